@@ -1,0 +1,119 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { testKeyPair, defaultEnv } from '../src/testing/testConfig';
+import { byTestId, describeInBrowser, launchBrowser, newPhonePage } from './support/browser';
+import { serveStatic } from './support/staticServer';
+import { buildWeb } from './support/webBuild';
+
+type Env = Record<string, string>;
+
+describeInBrowser('the web build', () => {
+  let browser: Browser;
+  let server: { url: string; close: () => Promise<void> };
+
+  beforeAll(async () => {
+    const env = { ...(defaultEnv() as Env), EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: testKeyPair().publicKeyBase64 };
+    server = await serveStatic(buildWeb(env));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function open(page: Page) {
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__kivo' in globalThis);
+  }
+
+  it('shows the tutorial on a first start and the home screen once signed in', async () => {
+    const page = await newPhonePage(browser);
+    await open(page);
+    await byTestId(page, 'tutorial-screen').waitFor();
+    await page.evaluate(() => localStorage.setItem('kivo.email', 'true'));
+    await page.reload();
+    await byTestId(page, 'appHome-screen').waitFor();
+    await page.screenshot({ path: 'e2e/.build/foundation-home.png' });
+    await page.context().close();
+  });
+
+  it('keeps secure values sealed in IndexedDB with the store semantics', async () => {
+    const page = await newPhonePage(browser);
+    await open(page);
+    const secret = 'person@example.com-secret-value';
+    const seen = await page.evaluate(async (value) => {
+      type Store = {
+        read(k: string): Promise<string | null>;
+        write(k: string, v: string | null): Promise<void>;
+        writes(m: Record<string, string | null>): void;
+        containsKey(k: string): Promise<boolean>;
+        initIfNecessary(): Promise<void>;
+        deleteAll(c: unknown): Promise<void>;
+      };
+      const kivo = (globalThis as unknown as { __kivo: { services: { lsCrypt: Store } } }).__kivo;
+      const store = kivo.services.lsCrypt;
+      const uuid = await store.read('uuid');
+      store.writes({ tmpEmail: value, tmpPhoneNumber: '+39333', tmpQrCode: 'qr' });
+      store.writes({ tmpQrCode: null });
+      const afterWrites = [await store.read('tmpEmail'), await store.read('tmpPhoneNumber'), await store.containsKey('tmpQrCode')];
+
+      const dump = await new Promise<string>((resolve, reject) => {
+        const request = indexedDB.open('kivo-secure');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('values', 'readonly');
+          const os = tx.objectStore('values');
+          const all = os.getAll();
+          const keys = os.getAllKeys();
+          tx.oncomplete = () => {
+            const text = (x: unknown): string =>
+              x instanceof ArrayBuffer || ArrayBuffer.isView(x)
+                ? new TextDecoder('latin1').decode(x as ArrayBuffer)
+                : typeof x === 'object' && x !== null
+                  ? Object.values(x).map(text).join('|')
+                  : String(x);
+            resolve([...keys.result.map(text), ...all.result.map(text)].join('\n'));
+          };
+        };
+      });
+
+      let signedOut = false;
+      await store.deleteAll({ authenticationCubit: { setNotAuthenticated: () => (signedOut = true) } });
+      await store.initIfNecessary();
+      return {
+        uuid,
+        afterWrites,
+        dump,
+        afterDelete: [await store.read('tmpEmail'), localStorage.getItem('kivo.first'), signedOut],
+        newUuid: await store.read('uuid'),
+      };
+    }, secret);
+
+    expect(seen.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(seen.afterWrites).toEqual([secret, '+39333', false]);
+    for (const plain of [secret, seen.uuid as string, 'tmpEmail', 'uuid', '+39333']) {
+      expect(seen.dump).not.toContain(plain);
+    }
+    expect(seen.afterDelete).toEqual([null, null, true]);
+    expect(seen.newUuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(seen.newUuid).not.toBe(seen.uuid);
+    await page.context().close();
+  });
+
+  it('keeps the installation across reloads, wiping only on the first start', async () => {
+    const page = await newPhonePage(browser);
+    await open(page);
+    const read = () =>
+      page.evaluate(() =>
+        (
+          globalThis as unknown as { __kivo: { services: { lsCrypt: { read(k: string): Promise<string | null> } } } }
+        ).__kivo.services.lsCrypt.read('uuid'),
+      );
+    const uuid = await read();
+    await page.reload();
+    await page.waitForFunction(() => '__kivo' in globalThis);
+    expect(await read()).toBe(uuid);
+    await page.context().close();
+  });
+});

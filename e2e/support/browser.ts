@@ -1,0 +1,33 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium';
+
+export const chromiumPath = findChromium();
+
+/** `describe` when a browser is there; otherwise the suite is skipped with one line saying why. */
+export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
+
+export function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no chromium');
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page in a fresh profile. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  return context.newPage();
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}

@@ -1,0 +1,39 @@
+// Two projects: the React-free core runs in plain Node; components run under jest-expo.
+const esmPackages = [
+  '@noble',
+  '@scure',
+  'otpauth',
+  'micro-rsa-dsa-dh',
+  'fast-check',
+  'pure-rand',
+  'lottie-react-native',
+  '@lottiefiles',
+  '@native-html',
+  'reanimated-color-picker',
+  'idb-keyval',
+  'zod',
+];
+const esm = esmPackages.join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      testMatch: ['<rootDir>/{src,sandbox,scripts}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
+        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`,
+      ],
+    },
+  ],
+};

@@ -1,0 +1,111 @@
+import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
+import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { testConfig } from '../testing/testConfig';
+import { setDebugPrintSink } from '../utils/debugPrint';
+import { main } from './main';
+
+const config = testConfig();
+
+/** Starts the app on a fresh or given installation and waits for its background writes. */
+async function start(options: NodePlatformOptions = {}) {
+  const platform = createNodePlatform(options);
+  const result = await main(platform, config);
+  // Background writes queue behind this read in the store's request order.
+  await result.services.lsCrypt.read(SecureKeys.uuid);
+  return { platform, ...result, entries: platform.control.secureEntries, prefs: platform.control.preferenceEntries };
+}
+
+function captureLog() {
+  const lines: string[] = [];
+  const previous = setDebugPrintSink((line) => lines.push(line));
+  return { lines, restore: () => setDebugPrintSink(previous) };
+}
+
+describe('start-up', () => {
+  it('writes autoLogin only when absent', async () => {
+    const first = await start();
+    expect(first.entries.get(SecureKeys.autoLogin)).toBe('true');
+    first.entries.set(SecureKeys.autoLogin, 'false');
+    const again = await start({ secureEntries: first.entries, preferenceEntries: first.prefs });
+    expect(again.entries.get(SecureKeys.autoLogin)).toBe('false');
+  });
+
+  it.each([
+    ['an object with partnerid', JSON.stringify({ partnerid: 12, content: 'x' }), '12'],
+    ['a text partnerid', JSON.stringify({ partnerid: '7' }), '7'],
+    ['no partnerid', JSON.stringify({ content: 'x' }), undefined],
+    ['a JSON array', JSON.stringify([{ partnerid: 1 }]), undefined],
+    ['a JSON number', '12', undefined],
+    ['text that is not JSON', '{partnerid:', undefined],
+  ])('a launch message with %s sets initialPush to %s', async (_what, kivonotification, expected) => {
+    const { entries } = await start({ initialPushMessage: { data: { kivonotification } } });
+    expect(entries.get(SecureKeys.initialPush)).toBe(expected);
+  });
+
+  it('keeps the payload of a tapped local notification as initialPush', async () => {
+    const { entries } = await start({ launchNotificationPayload: '33' });
+    expect(entries.get(SecureKeys.initialPush)).toBe('33');
+  });
+
+  it('keeps the launch link in initialLink and in the launch context', async () => {
+    const link = `https://${config.shortLinkHost}/om/123456`;
+    const { entries, initialOtpObj } = await start({ initialLink: link });
+    expect(entries.get(SecureKeys.initialLink)).toBe(link);
+    expect(initialOtpObj.link).toBe(link);
+    expect(initialOtpObj.otp).toBe('123456');
+  });
+
+  it('asks for the install referrer once per installation, and again after a wipe', async () => {
+    const referrer = 'https://partner.example.com/welcome?qr=abc';
+    const first = await start({ installReferrer: referrer });
+    expect(first.platform.control.installReferrerCalls).toBe(1);
+    expect(first.entries.get(SecureKeys.initialLink)).toBe(referrer);
+    expect(first.initialOtpObj.link).toBeNull();
+    expect(first.prefs.get(PreferenceKeys.first)).toBe('true');
+
+    const second = await start({ installReferrer: referrer, secureEntries: first.entries, preferenceEntries: first.prefs });
+    expect(second.platform.control.installReferrerCalls).toBe(0);
+
+    first.prefs.clear();
+    const wiped = await start({ installReferrer: referrer, secureEntries: first.entries, preferenceEntries: first.prefs });
+    expect(wiped.platform.control.installReferrerCalls).toBe(1);
+  });
+
+  it('ignores a referrer that is not an absolute URI', async () => {
+    const { entries, prefs } = await start({ installReferrer: 'utm_source=store&utm_medium=organic' });
+    expect(entries.has(SecureKeys.initialLink)).toBe(false);
+    expect(prefs.get(PreferenceKeys.first)).toBe('true');
+  });
+
+  it('logs platform errors of the link and referrer queries and goes on', async () => {
+    const log = captureLog();
+    try {
+      const { entries, prefs } = await start({ initialLink: { error: 'no intent' }, installReferrer: { error: 'service down' } });
+      expect(log.lines).toEqual(expect.arrayContaining(['Failed to get initial link', 'Failed to get install referrer: service down']));
+      expect(entries.has(SecureKeys.initialLink)).toBe(false);
+      expect(prefs.get(PreferenceKeys.first)).toBe('true');
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('builds the launch context from the pending sign-in values', async () => {
+    const device = await start();
+    device.entries.set(SecureKeys.tmpEmail, 'a@b.it');
+    device.entries.set(SecureKeys.tmpPhoneNumber, '');
+    const { initialOtpObj } = await start({ secureEntries: device.entries, preferenceEntries: device.prefs });
+    expect({ email: initialOtpObj.email, type: initialOtpObj.type, valid: initialOtpObj.isValid }).toEqual({
+      email: 'a@b.it',
+      type: 'email',
+      valid: true,
+    });
+  });
+
+  it('starts signed in when the preferences hold the e-mail flag, whatever its value', async () => {
+    const fresh = await start();
+    expect(fresh.authenticationCubit.isAuthenticated()).toBe(false);
+    fresh.prefs.set(PreferenceKeys.email, 'false');
+    const again = await start({ secureEntries: fresh.entries, preferenceEntries: fresh.prefs });
+    expect(again.authenticationCubit.isAuthenticated()).toBe(true);
+  });
+});

@@ -1,0 +1,111 @@
+import type { KivoConfig } from '../config';
+import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { PlatformError } from '../platform/types';
+import type { Platform } from '../platform/types';
+import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import { debugPrint, setDebugPrintSink } from '../utils/debugPrint';
+import { reportError } from '../utils/crashReport';
+import { jsonDecodeValid } from '../utils/json';
+import { InitialOtpObj } from './InitialOtpObj';
+import { createServices, type Services } from './services';
+
+/** What only the app's entry can do; tests leave them out. */
+export interface StartupHooks {
+  installCrashHooks?: () => void;
+  lockPortrait?: () => Promise<void>;
+  initLocalisation?: () => Promise<void>;
+}
+
+export interface StartupResult {
+  services: Services;
+  initialOtpObj: InitialOtpObj;
+  authenticationCubit: AuthenticationCubit;
+}
+
+/** Starts the services and collects the launch context, in the documented order. */
+export async function main(platform: Platform, config: KivoConfig, hooks: StartupHooks = {}): Promise<StartupResult> {
+  const background = (work: Promise<unknown>) => {
+    work.catch(reportError);
+  };
+
+  // Step 2, the push service, needs no initialisation of its own on any platform we run on.
+  if (config.release) setDebugPrintSink(null);
+  hooks.installCrashHooks?.();
+  if (hooks.lockPortrait) background(hooks.lockPortrait());
+  await hooks.initLocalisation?.();
+
+  const services = createServices(platform, config);
+  const { lsCrypt } = services;
+  await lsCrypt.initIfNecessary();
+
+  // Steps 8 and 9: the push manager and the background message handler join here.
+  // Step 10: the preferences port is open from the start.
+  // Step 11: the installation GUID is ensured here.
+  // Step 12: the offline cache starts here.
+
+  if (await lsCrypt.hasPreference(PreferenceKeys.email)) {
+    // Step 13: the language report and the partners refresh join here.
+  }
+
+  background(
+    lsCrypt
+      .read(SecureKeys.autoLogin)
+      .then((value) => (value === null ? lsCrypt.write(SecureKeys.autoLogin, 'true') : undefined)),
+  );
+
+  background(platform.localNotifications.requestPermission());
+  const launchDetails = await platform.localNotifications.getLaunchDetails();
+  if (launchDetails?.payload) {
+    background(lsCrypt.write(SecureKeys.initialPush, launchDetails.payload));
+  }
+
+  const launchMessage = await platform.pushMessaging.getInitialMessage();
+  const partnerId = launchPartnerId(launchMessage?.data.kivonotification);
+  if (partnerId !== null) background(lsCrypt.write(SecureKeys.initialPush, partnerId));
+
+  const [tmpEmail, tmpPhoneNumber] = await Promise.all([
+    lsCrypt.read(SecureKeys.tmpEmail),
+    lsCrypt.read(SecureKeys.tmpPhoneNumber),
+  ]);
+  const initialOtpObj = new InitialOtpObj(tmpEmail, tmpPhoneNumber, null, config.shortLinkHost);
+
+  try {
+    const link = await platform.links.getInitialLink();
+    if (link) {
+      background(lsCrypt.write(SecureKeys.initialLink, link));
+      initialOtpObj.link = link;
+    }
+  } catch (error) {
+    if (!(error instanceof PlatformError)) throw error;
+    debugPrint('Failed to get initial link');
+  }
+
+  if (!(await lsCrypt.hasPreference(PreferenceKeys.first))) {
+    try {
+      const referrer = await platform.installReferrer.getInstallReferrer();
+      if (referrer && isAbsoluteUri(referrer)) background(lsCrypt.write(SecureKeys.initialLink, referrer));
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      debugPrint(`Failed to get install referrer: ${error.message}`);
+    }
+    await lsCrypt.setPreferenceFlag(PreferenceKeys.first, true);
+  }
+
+  const authenticationCubit = await AuthenticationCubit.create(platform.preferences);
+  return { services, initialOtpObj, authenticationCubit };
+}
+
+/** The partner id of a launch message's "kivonotification" value, as text; null when there is none. */
+export function launchPartnerId(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const decoded = jsonDecodeValid(value);
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+  const pid = (decoded as Record<string, unknown>).partnerid;
+  if (pid === undefined || pid === null) return null;
+  return typeof pid === 'string' ? pid : JSON.stringify(pid);
+}
+
+function isAbsoluteUri(text: string): boolean {
+  // A regular expression rather than URL: React Native's URL is incomplete.
+  return /^[A-Za-z][A-Za-z0-9+.-]*:[^\s]+$/.test(text);
+}

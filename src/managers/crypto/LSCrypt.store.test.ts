@@ -1,0 +1,93 @@
+import { createServices } from '../../app/services';
+import { createNodePlatform } from '../../platform/node';
+import { testConfig } from '../../testing/testConfig';
+import { PreferenceKeys, SecureKeys } from './storeKeys';
+
+/** Two starts of one installation share its stored data. */
+function installation() {
+  const secureEntries = new Map<string, string>();
+  const preferenceEntries = new Map<string, string>();
+  const start = () => {
+    const platform = createNodePlatform({ secureEntries, preferenceEntries });
+    return { platform, lsCrypt: createServices(platform, testConfig()).lsCrypt };
+  };
+  return { secureEntries, preferenceEntries, start };
+}
+
+const authentication = () => ({ authenticationCubit: { setNotAuthenticated: jest.fn() } });
+
+describe('LSCrypt store', () => {
+  it('wipes what an earlier installation left on the first start only', async () => {
+    const device = installation();
+    device.secureEntries.set('leftover', 'restored from a backup');
+
+    const first = device.start();
+    await first.lsCrypt.initIfNecessary();
+    expect(device.secureEntries.has('leftover')).toBe(false);
+    expect(device.preferenceEntries.get(PreferenceKeys.firstRun)).toBe('false');
+    const uuid = await first.lsCrypt.read(SecureKeys.uuid);
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    await first.lsCrypt.write('kept', 'value');
+    const second = device.start();
+    await second.lsCrypt.initIfNecessary();
+    expect(await second.lsCrypt.read(SecureKeys.uuid)).toBe(uuid);
+    expect(await second.lsCrypt.read('kept')).toBe('value');
+  });
+
+  it('initialises once for concurrent callers', async () => {
+    const { lsCrypt, platform } = installation().start();
+    await Promise.all([lsCrypt.initIfNecessary(), lsCrypt.initIfNecessary()]);
+    const uuid = await lsCrypt.read(SecureKeys.uuid);
+    await lsCrypt.initIfNecessary();
+    expect(await lsCrypt.read(SecureKeys.uuid)).toBe(uuid);
+    expect(platform.control.secureEntries.get(SecureKeys.uuid)).toBe(uuid);
+  });
+
+  it('reads absent keys as null and removes a key written with no value', async () => {
+    const { lsCrypt } = installation().start();
+    await lsCrypt.initIfNecessary();
+    expect(await lsCrypt.read('never-written')).toBeNull();
+    await lsCrypt.write(SecureKeys.tmpEmail, 'a@b.it');
+    expect(await lsCrypt.containsKey(SecureKeys.tmpEmail)).toBe(true);
+    for (const absent of [null, undefined]) {
+      await lsCrypt.write(SecureKeys.tmpEmail, 'a@b.it');
+      await lsCrypt.write(SecureKeys.tmpEmail, absent);
+      expect(await lsCrypt.containsKey(SecureKeys.tmpEmail)).toBe(false);
+      expect(await lsCrypt.read(SecureKeys.tmpEmail)).toBeNull();
+    }
+  });
+
+  it('applies writes in order, so a later read sees them without waiting', async () => {
+    const { lsCrypt } = installation().start();
+    await lsCrypt.initIfNecessary();
+    lsCrypt.writes({ [SecureKeys.tmpEmail]: 'first', [SecureKeys.tmpPhoneNumber]: '+39', [SecureKeys.tmpQrCode]: 'qr' });
+    lsCrypt.writes({ [SecureKeys.tmpEmail]: 'second', [SecureKeys.tmpQrCode]: null });
+    expect(await lsCrypt.read(SecureKeys.tmpEmail)).toBe('second');
+    expect(await lsCrypt.read(SecureKeys.tmpPhoneNumber)).toBe('+39');
+    expect(await lsCrypt.containsKey(SecureKeys.tmpQrCode)).toBe(false);
+  });
+
+  it('deleteAll leaves no key and no preference, signs out and starts afresh', async () => {
+    const device = installation();
+    const { lsCrypt } = device.start();
+    await lsCrypt.initIfNecessary();
+    const oldUuid = await lsCrypt.read(SecureKeys.uuid);
+    await lsCrypt.write(SecureKeys.email, 'a@b.it');
+    device.preferenceEntries.set(PreferenceKeys.email, 'true');
+    device.preferenceEntries.set(PreferenceKeys.locale, 'it-IT');
+    const context = authentication();
+
+    await lsCrypt.deleteAll(context);
+    expect(context.authenticationCubit.setNotAuthenticated).toHaveBeenCalledTimes(1);
+    expect(device.preferenceEntries.has(PreferenceKeys.email)).toBe(false);
+    expect(device.preferenceEntries.has(PreferenceKeys.locale)).toBe(false);
+
+    await lsCrypt.initIfNecessary();
+    expect(await lsCrypt.read(SecureKeys.email)).toBeNull();
+    const newUuid = await lsCrypt.read(SecureKeys.uuid);
+    expect(newUuid).not.toBeNull();
+    expect(newUuid).not.toBe(oldUuid);
+    expect(device.preferenceEntries.get(PreferenceKeys.firstRun)).toBe('false');
+  });
+});

@@ -1,0 +1,2 @@
+// The bundler picks index.native.ts on Android; this one serves the web build.
+export { createPlatform } from './web';

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+
+import { MemoryPreferences, MemorySecureStore } from '../shared/memoryStores';
+import { Listeners } from '../shared/listeners';
+import { InProcessNamedPorts } from '../shared/namedPorts';
+import type { LocalNotification, Platform, PushMessage } from '../types';
+import { PlatformError } from '../types';
+import { notAvailable } from '../shared/notAvailable';
+import { createNodeSqlPort } from './sql';
+import { createUdpPort } from './udp';
+
+/** A scripted answer: a value, or an error the platform reports. */
+export type Scripted<T> = T | { error: string };
+
+export interface NodePlatformOptions {
+  /** The token the push port hands out; none by default. */
+  pushToken?: string | null;
+  deviceModel?: string;
+  osVersion?: string;
+  /** Platform locale name, such as "it_IT". */
+  locale?: string;
+  region?: string;
+  /** better-sqlite3 file; in memory by default. */
+  databasePath?: string;
+  initialLink?: Scripted<string | null>;
+  installReferrer?: Scripted<string | null>;
+  initialPushMessage?: PushMessage | null;
+  /** Payload of the local notification whose tap launched the app. */
+  launchNotificationPayload?: string | null;
+  /** Shared maps let two platforms (two starts of one installation) see the same stored data. */
+  secureEntries?: Map<string, string>;
+  preferenceEntries?: Map<string, string>;
+  now?: () => number;
+}
+
+/** What a test can do to, and see of, the node platform. */
+export interface NodePlatformControl {
+  secureEntries: Map<string, string>;
+  preferenceEntries: Map<string, string>;
+  shownNotifications: LocalNotification[];
+  badgeCounts: number[];
+  openedUrls: string[];
+  installReferrerCalls: number;
+  emitLink(link: string): void;
+  emitPushMessage(message: PushMessage): void;
+  emitPushOpened(message: PushMessage): void;
+  emitNotificationTap(payload: string | null): void;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null;
+}
+
+export type NodePlatform = Platform & { control: NodePlatformControl };
+
+function answer<T>(value: Scripted<T> | undefined, fallback: T): Promise<T> {
+  if (value !== null && typeof value === 'object' && 'error' in value) {
+    return Promise.reject(new PlatformError(value.error));
+  }
+  return Promise.resolve(value === undefined ? fallback : (value as T));
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const links = new Listeners<string>();
+  const pushMessages = new Listeners<PushMessage>();
+  const pushOpened = new Listeners<PushMessage>();
+  const taps = new Listeners<string | null>();
+  const secureStore = new MemorySecureStore(options.secureEntries);
+  const preferences = new MemoryPreferences(options.preferenceEntries);
+  const locale = options.locale ?? 'en_US';
+
+  const control: NodePlatformControl = {
+    secureEntries: secureStore.entries,
+    preferenceEntries: preferences.entries,
+    shownNotifications: [],
+    badgeCounts: [],
+    openedUrls: [],
+    installReferrerCalls: 0,
+    emitLink: (link) => links.emit(link),
+    emitPushMessage: (message) => pushMessages.emit(message),
+    emitPushOpened: (message) => pushOpened.emit(message),
+    emitNotificationTap: (payload) => taps.emit(payload),
+    backgroundHandler: null,
+  };
+
+  const clock = { now: options.now ?? (() => Date.now()) };
+
+  return {
+    kind: 'node',
+    control,
+    secureStore,
+    preferences,
+    random: { getRandomBytes: (length) => new Uint8Array(randomBytes(length)) },
+    clock,
+    sql: createNodeSqlPort({ path: options.databasePath }),
+    http: notAvailable('http'),
+    connectivity: notAvailable('connectivity'),
+    udp: createUdpPort(clock),
+    pushMessaging: {
+      getToken: async () => options.pushToken ?? null,
+      getInitialMessage: async () => options.initialPushMessage ?? null,
+      onMessage: (listener) => pushMessages.add(listener),
+      onMessageOpenedApp: (listener) => pushOpened.add(listener),
+      setBackgroundMessageHandler: (handler) => {
+        control.backgroundHandler = handler;
+      },
+      requestPermission: async () => true,
+    },
+    localNotifications: {
+      getLaunchDetails: async () =>
+        options.launchNotificationPayload === undefined ? null : { payload: options.launchNotificationPayload },
+      requestPermission: async () => true,
+      show: async (notification) => {
+        control.shownNotifications.push(notification);
+      },
+      onTap: (listener) => taps.add(listener),
+      setBadgeCount: async (count) => {
+        control.badgeCounts.push(count);
+      },
+      cancelAll: async () => {
+        control.shownNotifications.length = 0;
+      },
+    },
+    namedPorts: new InProcessNamedPorts(),
+    links: {
+      getInitialLink: () => answer(options.initialLink, null),
+      onLink: (listener) => links.add(listener),
+    },
+    installReferrer: {
+      getInstallReferrer: () => {
+        control.installReferrerCalls += 1;
+        return answer(options.installReferrer, null);
+      },
+    },
+    deviceInfo: {
+      model: options.deviceModel ?? 'Node Test Device',
+      osVersion: options.osVersion ?? '14',
+      localeName: locale,
+      languageCode: locale.split(/[_-]/)[0] ?? 'en',
+      region: options.region ?? locale.split(/[_-]/)[1] ?? '',
+    },
+    urlLauncher: {
+      openUrl: async (url) => {
+        control.openedUrls.push(url);
+        return true;
+      },
+    },
+    placeSearch: notAvailable('placeSearch'),
+  };
+}

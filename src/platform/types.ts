@@ -1,0 +1,249 @@
+// The device as the core sees it. Every adapter set (native, web, node) implements these;
+// the core receives them through constructors and never imports a device module itself.
+
+/** A failure the platform reports as its own (as opposed to a programming error). */
+export class PlatformError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PlatformError';
+  }
+}
+
+/** Encrypted key-value store. Requests are applied in the order they are made. */
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  has(key: string): Promise<boolean>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
+}
+
+/** Plain preferences: a few flags and the chosen locale. Values are kept as text. */
+export interface PreferencesPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  has(key: string): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+export interface RandomPort {
+  /** Cryptographically secure bytes. */
+  getRandomBytes(length: number): Uint8Array;
+}
+
+export interface ClockPort {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** Values a statement binds or a row holds. A bigint is bound as its decimal text on every adapter. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** Statements run on one connection. */
+export interface SqlExecutor {
+  /** Runs a statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  /**
+   * Runs a query. Integers come back as numbers, so 64-bit values the caller needs exact
+   * must be selected as text (CAST(x AS TEXT)).
+   */
+  all<Row extends Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+}
+
+/**
+ * An open database. Statements are applied one at a time in the order they are made; while a
+ * transaction runs, statements made on the database itself wait until it ends.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  /**
+   * Runs `work` in one write transaction, with `tx` as its only way to the database; committed
+   * when `work` resolves, rolled back when it throws. `tx` is unusable afterwards.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Releases this handle; the connection closes when no handle of it is left. */
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  /**
+   * Opens (creating when needed) the named database in the app's documents directory. Handles
+   * of one name opened in the same context share one connection.
+   */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'POST' | 'GET';
+  /** In the order they are to be sent. */
+  headers: readonly (readonly [string, string])[];
+  body?: Uint8Array;
+  signal?: AbortSignal;
+  /** Limit on establishing the connection. */
+  connectTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: readonly (readonly [string, string])[];
+  body: Uint8Array;
+}
+
+/** The HTTP stack. Fails with an `HttpFailure` when no complete reply arrives. */
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HttpFailureKind = 'cancelled' | 'socket' | 'client' | 'timeout' | 'unknown';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface ConnectivityPort {
+  /** True as soon as one of `hosts` ("host:port") accepts a connection within `timeoutMs`. */
+  probe(hosts: readonly string[], timeoutMs: number): Promise<boolean>;
+}
+
+export interface UdpReply {
+  data: Uint8Array;
+  /** Local clock reading when the datagram arrived. */
+  receivedAtMs: number;
+}
+
+export interface UdpPort {
+  /** Resolves `host`, sends one datagram to its first address and waits for the first reply. */
+  exchange(host: string, port: number, payload: Uint8Array, timeoutMs: number): Promise<UdpReply>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushMessagingPort {
+  /** The messaging token, or null when the platform has none. */
+  getToken(): Promise<string | null>;
+  /** The message whose notification launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Registers the handler run for messages received while no interface is running. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<boolean>;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  groupId?: string;
+  groupName?: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back on tap. */
+  payload?: string;
+  channel: LocalNotificationChannel;
+  groupKey?: string;
+  isGroupSummary?: boolean;
+}
+
+export interface LocalNotificationsPort {
+  /** The payload of the notification whose tap launched the app, or null. */
+  getLaunchDetails(): Promise<{ payload: string | null } | null>;
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+  onTap(listener: (payload: string | null) => void): Unsubscribe;
+  setBadgeCount(count: number): Promise<void>;
+  /** Clears the tray. */
+  cancelAll(): Promise<void>;
+}
+
+export interface MessagePort {
+  send(message: unknown): void;
+}
+
+/** Named message ports shared by the execution contexts of the app. */
+export interface NamedPortsPort {
+  register(name: string, listener: (message: unknown) => void): boolean;
+  remove(name: string): void;
+  lookup(name: string): MessagePort | null;
+}
+
+export interface LinksPort {
+  /** The link that launched the app; fails with a `PlatformError` when the platform cannot tell. */
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (link: string) => void): Unsubscribe;
+}
+
+export interface InstallReferrerPort {
+  /** The store's install referrer; fails with a `PlatformError` when unavailable. */
+  getInstallReferrer(): Promise<string | null>;
+}
+
+export interface DeviceInfoPort {
+  /** Model name, such as "Pixel 8". */
+  model: string;
+  /** Operating-system version, such as "14". */
+  osVersion: string;
+  /** The platform's locale name, such as "it_IT". */
+  localeName: string;
+  /** Two-letter language code, such as "it". */
+  languageCode: string;
+  /** Region code, such as "IT", or "" when unknown. */
+  region: string;
+}
+
+export interface UrlLauncherPort {
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface PlacePrediction {
+  placeId: string;
+  description: string;
+}
+
+export interface PlaceSearchPort {
+  autocomplete(input: string, language: string): Promise<PlacePrediction[]>;
+  details(placeId: string, language: string): Promise<Record<string, unknown>>;
+}
+
+/**
+ * The device as a whole. Ports that only screens use (web view, camera, PDF) are React
+ * components in the adapter folders rather than members here.
+ */
+export interface Platform {
+  kind: 'native' | 'web' | 'node';
+  secureStore: SecureStorePort;
+  preferences: PreferencesPort;
+  random: RandomPort;
+  clock: ClockPort;
+  sql: SqlPort;
+  http: HttpPort;
+  connectivity: ConnectivityPort;
+  udp: UdpPort;
+  pushMessaging: PushMessagingPort;
+  localNotifications: LocalNotificationsPort;
+  namedPorts: NamedPortsPort;
+  links: LinksPort;
+  installReferrer: InstallReferrerPort;
+  deviceInfo: DeviceInfoPort;
+  urlLauncher: UrlLauncherPort;
+  placeSearch: PlaceSearchPort;
+}
