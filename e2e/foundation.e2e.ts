@@ -1,29 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { testKeyPair, defaultEnv } from '../src/testing/testConfig';
+import type { Sandbox } from '../sandbox';
 import { byTestId, describeInBrowser, launchBrowser, newPhonePage } from './support/browser';
-import { serveStatic } from './support/staticServer';
-import { buildWeb } from './support/webBuild';
-
-type Env = Record<string, string>;
+import { startE2eSandbox } from './support/sandbox';
 
 describeInBrowser('the web build', () => {
   let browser: Browser;
-  let server: { url: string; close: () => Promise<void> };
+  let sandbox: Sandbox;
 
   beforeAll(async () => {
-    const env = { ...(defaultEnv() as Env), EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: testKeyPair().publicKeyBase64 };
-    server = await serveStatic(buildWeb(env));
+    sandbox = await startE2eSandbox();
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
+    await sandbox?.close();
   });
 
   async function open(page: Page) {
-    await page.goto(server.url);
+    await page.goto(sandbox.apiUrl);
     await page.waitForFunction(() => '__kivo' in globalThis);
   }
 
@@ -56,7 +52,11 @@ describeInBrowser('the web build', () => {
       const uuid = await store.read('uuid');
       store.writes({ tmpEmail: value, tmpPhoneNumber: '+39333', tmpQrCode: 'qr' });
       store.writes({ tmpQrCode: null });
-      const afterWrites = [await store.read('tmpEmail'), await store.read('tmpPhoneNumber'), await store.containsKey('tmpQrCode')];
+      const afterWrites = [
+        await store.read('tmpEmail'),
+        await store.read('tmpPhoneNumber'),
+        await store.containsKey('tmpQrCode'),
+      ];
 
       const dump = await new Promise<string>((resolve, reject) => {
         const request = indexedDB.open('kivo-secure');

@@ -1,21 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const root = join(__dirname, '..', '..');
 
 /**
  * Exports a development web build (export would otherwise make a release one, which refuses
- * the sandbox's plain-http URLs) with `env` inlined with `env` inlined; builds are kept by the digest of their env so a
- * rerun with the same configuration reuses the folder.
+ * the sandbox's plain-http URLs) into `out`, with `env` inlined.
  */
-export function buildWeb(env: Record<string, string>, outRoot = join(root, 'e2e', '.build')): string {
-  const digest = createHash('sha256').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 16);
-  const out = join(outRoot, `web-${digest}`);
-  if (existsSync(join(out, 'index.html'))) return out;
+export function buildWeb(env: Record<string, string>, out: string): string {
   rmSync(out, { recursive: true, force: true });
-  mkdirSync(outRoot, { recursive: true });
+  mkdirSync(dirname(out), { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', out], {
     cwd: root,
     env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },

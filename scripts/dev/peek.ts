@@ -1,15 +1,33 @@
+// Opens a page of the running app in headless Chromium, prints what the page logged and saves
+// a phone-sized screenshot: npx tsx scripts/dev/peek.ts <url> [screenshot.png] [testID to wait for]
 import { chromium } from 'playwright-core';
-import { serveStatic } from '../../e2e/support/staticServer';
-(async () => {
-  const dir = process.argv[2]!;
-  const s = await serveStatic(dir);
-  const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  const p = await b.newPage({ viewport: { width: 412, height: 860 } });
-  p.on('console', (m) => console.log('console:', m.type(), m.text()));
-  p.on('pageerror', (e) => console.log('pageerror:', e.message));
-  await p.goto(s.url + (process.argv[3] ?? ''));
-  await p.waitForTimeout(4000);
-  await p.screenshot({ path: '/tmp/peek.png' });
-  console.log((await p.content()).slice(0, 1500));
-  await b.close(); await s.close();
-})();
+
+import { findChromium } from '../../e2e/support/chromium';
+
+async function peek(url: string, out: string, waitFor?: string): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no chromium on PATH and no CHROMIUM_PATH');
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    page.on('console', (m) => console.log(`console.${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`pageerror: ${e.message}`));
+    await page.goto(url);
+    if (waitFor) await page.locator(`[data-testid="${waitFor}"]`).waitFor();
+    else await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: out });
+    console.log(`saved ${out}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+const [url, out = 'peek.png', waitFor] = process.argv.slice(2);
+if (!url) {
+  console.error('usage: npx tsx scripts/dev/peek.ts <url> [screenshot.png] [testID]');
+  process.exit(2);
+}
+peek(url, out, waitFor).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import { accountOperations, seedAccount } from './account';
+import { hashAnswer } from './crypto';
+import { accountView, type AccountView, type SeedSpec } from './dev';
+import { FaultTable, type Fault } from './faults';
+import { createHttpServer, RequestLog, type RecordedRequest } from './http';
+import { Outbox, type OutboxEntry } from './outbox';
+import { recoveryOperations } from './recovery';
+import { createRegistry, type Env } from './registry';
+import { startSntp, type SntpServer } from './sntp';
+import { normaliseEmail, Store } from './store';
+import { verifyOperations } from './verify';
+
+export type { AccountView, SeedSpec } from './dev';
+export type { Fault, FaultMode } from './faults';
+export type { RecordedRequest } from './http';
+export type { OutboxEntry } from './outbox';
+export { errorCodes, ErrorCode } from './errorCodes';
+export { STACK_OWNED_HEADERS, SESSION_HEADERS } from './headers';
+
+export interface SandboxOptions {
+  /** Where the key pair and the accounts live; created when missing. */
+  dataDir: string;
+  /** 0 = any free port (the default). */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 = any free port (the default). */
+  sntpPort?: number;
+  /** How far the service's clock is ahead of the local clock, in ms (SNTP and one-time codes). */
+  skewMs?: number;
+  /** Host of the one-time-code short links; default k.kivo.test. */
+  shortLinkHost?: string;
+  /** A folder with the exported web build, served for GET requests outside /api and /dev. */
+  webRoot?: string;
+  /** Receives one line per service request and event; silent when absent. */
+  log?: (line: string) => void;
+  /** The "KivoApp" header value to insist on; any non-empty value when absent. */
+  appKind?: string;
+  /** The local clock (ms since the epoch); Date.now when absent. */
+  now?: () => number;
+}
+
+export interface Sandbox {
+  /** Base URL of the API host (paths /api/v2/...). */
+  apiUrl: string;
+  /** Base URL of the verification host (/api/verify, /api/confirmkivoify); the same server. */
+  verifyUrl: string;
+  port: number;
+  sntpPort: number;
+  /** Base64 DER SubjectPublicKeyInfo, for EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY. */
+  publicKeyBase64: string;
+  setSkew(ms: number): void;
+  skewMs(): number;
+  setFault(path: string, fault: Fault): void;
+  clearFaults(path?: string): void;
+  outbox(): OutboxEntry[];
+  waitForOutbox(match: (e: OutboxEntry) => boolean, timeoutMs?: number): Promise<OutboxEntry>;
+  accounts(): AccountView[];
+  /** Creates an account with confirmed contacts, as if it had been set up long ago. */
+  seedAccount(spec: SeedSpec): AccountView;
+  setQuestion(email: string, question: string, answer: string): void;
+  /** Every request seen: path, headers in order, body text, verdict. */
+  requests(): RecordedRequest[];
+  waitForRequest(match: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_SHORT_LINK_HOST = 'k.kivo.test';
+const DEFAULT_WAIT_MS = 5000;
+
+export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
+  const host = opts.host ?? '127.0.0.1';
+  const print = opts.log ?? (() => {});
+  const localNow = opts.now ?? Date.now;
+  let skew = opts.skewMs ?? 0;
+  let baseUrl = '';
+
+  const store = Store.open(opts.dataDir);
+  const outbox = new Outbox();
+  const faults = new FaultTable();
+  const log = new RequestLog();
+  const env: Env = {
+    store,
+    outbox,
+    now: () => localNow() + skew,
+    shortLinkHost: opts.shortLinkHost ?? DEFAULT_SHORT_LINK_HOST,
+    confirmEmailUrl: (token) => `${baseUrl}/dev/confirm-email?token=${encodeURIComponent(token)}`,
+    log: print,
+    memory: new Map(),
+    authResolvers: [],
+  };
+  const operations = createRegistry(verifyOperations(), accountOperations(), recoveryOperations());
+  const views = () => store.accounts.map((a) => accountView(a, env.confirmEmailUrl));
+
+  const api = {
+    setSkew(ms: number) {
+      skew = ms;
+    },
+    skewMs: () => skew,
+    setFault: (path: string, fault: Fault) => faults.set(path, fault),
+    clearFaults: (path?: string) => faults.clear(path),
+    outbox: () => outbox.list(),
+    waitForOutbox: (match: (e: OutboxEntry) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
+      outbox.waitFor(match, timeoutMs),
+    accounts: views,
+    seedAccount(spec: SeedSpec): AccountView {
+      const account = seedAccount(env, spec, (a) => hashAnswer(a));
+      return accountView(account, env.confirmEmailUrl);
+    },
+    setQuestion(email: string, question: string, answer: string) {
+      const account = store.accounts.find((a) => normaliseEmail(a.email) === normaliseEmail(email));
+      if (!account) throw new Error('no account has this e-mail address');
+      account.question = question;
+      account.answer = hashAnswer(answer);
+      store.save();
+    },
+    requests: () => log.list(),
+    waitForRequest: (match: (r: RecordedRequest) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
+      log.waitFor(match, timeoutMs),
+  };
+
+  const { server, destroyAll } = createHttpServer({
+    api: { env, operations, appKind: opts.appKind },
+    dev: {
+      env,
+      publicKeyBase64: store.keyPair.publicKeyBase64,
+      outbox: api.outbox,
+      clearOutbox: () => outbox.clear(),
+      accounts: views,
+      seedAccount: api.seedAccount,
+      setQuestion: api.setQuestion,
+      faults: () => faults.list(),
+      setFault: api.setFault,
+      clearFaults: api.clearFaults,
+      skew: api.skewMs,
+      setSkew: api.setSkew,
+      requests: api.requests,
+    },
+    faults,
+    log,
+    webRoot: opts.webRoot,
+    print,
+  });
+
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    });
+  });
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let sntp: SntpServer;
+  try {
+    sntp = await startSntp(host, opts.sntpPort ?? 0, env.now, print);
+  } catch (e) {
+    server.close();
+    throw e;
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    ...api,
+    apiUrl: baseUrl,
+    verifyUrl: baseUrl,
+    port,
+    sntpPort: sntp.port,
+    publicKeyBase64: store.keyPair.publicKeyBase64,
+    close() {
+      closing ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        destroyAll();
+        await Promise.all([closed, sntp.close()]);
+      })();
+      return closing;
+    },
+  };
+}

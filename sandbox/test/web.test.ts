@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { rawPost } from './client';
+import { openHarness, tempDir, type Harness } from './fixture';
+
+let h: Harness;
+let parent: string;
+let root: string;
+beforeAll(async () => {
+  parent = tempDir();
+  root = path.join(parent, 'web');
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>app</title>',
+    '_expo/static/js/web/entry.js': 'console.log(1)',
+    'assets/sqlite.wasm': '\0asm',
+    'assets/data.json': '{}',
+    'assets/icon.png': 'png',
+    'assets/font.ttf': 'ttf',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+  fs.writeFileSync(path.join(parent, 'secret.txt'), 'secret');
+  h = await openHarness({ webRoot: root });
+});
+afterAll(async () => {
+  await h.close();
+  fs.rmSync(parent, { recursive: true, force: true });
+});
+
+const get = (p: string) => fetch(`${h.sandbox.apiUrl}${p}`);
+
+describe('the web build', () => {
+  test.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/_expo/static/js/web/entry.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/assets/sqlite.wasm', 'application/wasm', '\0asm'],
+    ['/assets/data.json', 'application/json; charset=utf-8', '{}'],
+    ['/assets/icon.png', 'image/png', 'png'],
+    ['/assets/font.ttf', 'font/ttf', 'ttf'],
+    ['/appHome', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+  ])('GET %s', async (p, type, body) => {
+    const r = await get(p);
+    expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([200, type, body]);
+    expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+  });
+
+  test.each([
+    ['/assets/missing.js', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/..%2fsecret.txt', 404],
+  ])('GET %s gives %i and never a file outside the root', async (p, status) => {
+    const r = await get(p);
+    expect(r.status).toBe(status);
+    expect(await r.text()).not.toContain('secret');
+  });
+
+  test('the service paths are not the web build', async () => {
+    const r = await rawPost(h.sandbox.apiUrl, '/api/v2/none', '', []);
+    expect(r.json).toMatchObject({ result: 1 });
+  });
+});
+
+describe('development pages', () => {
+  test('the outbox and the accounts in HTML and JSON, names escaped', async () => {
+    const app = h.install();
+    await app.register('<script>alert(1)</script>', 'Doe');
+    await app.aes('/api/v2/changephonenumber', app.authed({ newpn: '+393331234567', itp: 'RE', cem: '', partner: '' }));
+    const outbox = (await (await get('/dev/outbox.json')).json()) as { code: string; link: string }[];
+    expect(outbox).toEqual([
+      expect.objectContaining({
+        channel: 'sms',
+        to: '+393331234567',
+        link: `https://k.kivo.test/os/${outbox[0]!.code}`,
+      }),
+    ]);
+    expect(await (await get('/dev/outbox')).text()).toContain(outbox[0]!.link);
+    const accounts = (await (await get('/dev/accounts.json')).json()) as { name: string }[];
+    expect(accounts.map((a) => a.name)).toEqual(['<script>alert(1)</script>']);
+    const html = await (await get('/dev/accounts')).text();
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).not.toContain('<script>');
+    expect(JSON.stringify(accounts)).not.toMatch(/seed|aesKey|answer/);
+  });
+
+  test('changes need a JSON body', async () => {
+    const spec = JSON.stringify({ name: 'Fay', email: 'fay@example.com', question: 'Q?', answer: 'a' });
+    expect((await rawPost(h.sandbox.apiUrl, '/dev/accounts', spec, [['Content-Type', 'text/plain']])).status).toBe(415);
+    const made = await rawPost(h.sandbox.apiUrl, '/dev/accounts', spec, [['Content-Type', 'application/json']]);
+    expect(made.json).toMatchObject({ name: 'Fay', email: 'fay@example.com', emailConfirmed: true, question: 'Q?' });
+    const clock = await rawPost(h.sandbox.apiUrl, '/dev/clock', '{"skewMs":1234}', [
+      ['Content-Type', 'application/json'],
+    ]);
+    expect(clock.status).toBe(200);
+    expect(h.sandbox.skewMs()).toBe(1234);
+    h.sandbox.setSkew(0);
+  });
+});
