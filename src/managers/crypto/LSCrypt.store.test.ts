@@ -1,6 +1,7 @@
 import { createServices } from '../../app/services';
 import { createNodePlatform } from '../../platform/node';
 import { testConfig } from '../../testing/testConfig';
+import { notification } from '../notifications/testFixtures';
 import { PreferenceKeys, SecureKeys } from './storeKeys';
 
 /** Two starts of one installation share its stored data. */
@@ -61,7 +62,11 @@ describe('LSCrypt store', () => {
   it('applies writes in order, so a later read sees them without waiting', async () => {
     const { lsCrypt } = installation().start();
     await lsCrypt.initIfNecessary();
-    lsCrypt.writes({ [SecureKeys.tmpEmail]: 'first', [SecureKeys.tmpPhoneNumber]: '+39', [SecureKeys.tmpQrCode]: 'qr' });
+    lsCrypt.writes({
+      [SecureKeys.tmpEmail]: 'first',
+      [SecureKeys.tmpPhoneNumber]: '+39',
+      [SecureKeys.tmpQrCode]: 'qr',
+    });
     lsCrypt.writes({ [SecureKeys.tmpEmail]: 'second', [SecureKeys.tmpQrCode]: null });
     expect(await lsCrypt.read(SecureKeys.tmpEmail)).toBe('second');
     expect(await lsCrypt.read(SecureKeys.tmpPhoneNumber)).toBe('+39');
@@ -73,7 +78,10 @@ describe('LSCrypt store', () => {
     const { lsCrypt } = device.start();
     await lsCrypt.initIfNecessary();
     const oldUuid = await lsCrypt.read(SecureKeys.uuid);
+    const oldKey = await lsCrypt.getAESKey();
     await lsCrypt.write(SecureKeys.email, 'a@b.it');
+    await lsCrypt.addNotifications([notification(12n, 1, 'hello'), notification(13n, 2, 'again')]);
+    expect(await lsCrypt.getAllNotifications()).toHaveLength(2);
     device.preferenceEntries.set(PreferenceKeys.email, 'true');
     device.preferenceEntries.set(PreferenceKeys.locale, 'it-IT');
     const context = authentication();
@@ -88,6 +96,8 @@ describe('LSCrypt store', () => {
     const newUuid = await lsCrypt.read(SecureKeys.uuid);
     expect(newUuid).not.toBeNull();
     expect(newUuid).not.toBe(oldUuid);
+    expect(await lsCrypt.getAESKey()).not.toBe(oldKey);
+    expect(await lsCrypt.getAllNotifications()).toEqual([]);
     expect(device.preferenceEntries.get(PreferenceKeys.firstRun)).toBe('false');
   });
 });
