@@ -1,15 +1,23 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { Keyboard, Pressable, StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { BackHandler, Keyboard, LogBox, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import { i18n } from '../i18n';
 import { AppRouter } from '../router/AppRouter';
+import { navigationTheme } from '../styles/theme';
+import { BannerHost } from '../widgets/BannerHost';
 import { AppProviders, type Holders } from './holders';
 import type { InitialOtpObj } from './InitialOtpObj';
 import { navigatorKey, type StackParams } from './navigation';
+import { handleSystemBack, rememberGeneratedName } from './navigationActions';
 import type { Services } from './services';
+
+// Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -17,36 +25,60 @@ export interface MyAppProps {
   services: Services;
   initialOtpObj: InitialOtpObj;
   authenticationCubit: AuthenticationCubit;
+  /** Holders that later screens add; the authentication holder is always there. */
+  extraHolders?: Omit<Holders, 'authenticationCubit'>;
 }
 
 function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; router: AppRouter }) {
+  // Subscribing to the language re-renders every page when the locale changes.
+  const { i18n: language } = useTranslation();
   const generated = useMemo(
     () => router.generateRoute(route.params.name, route.params.argument),
-    [router, route.params],
+    // The language is a dependency so that texts chosen at generation follow it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [router, route.params, language.language],
   );
+  rememberGeneratedName(route.key, generated.name);
   const Screen = generated.component;
   return <Screen {...generated.props} />;
 }
 
-export function MyApp({ services, initialOtpObj, authenticationCubit }: MyAppProps) {
-  const holders = useMemo<Holders>(() => ({ authenticationCubit }), [authenticationCubit]);
+export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolders }: MyAppProps) {
+  const holders = useMemo<Holders>(
+    () => ({ ...extraHolders, authenticationCubit }),
+    [authenticationCubit, extraHolders],
+  );
   const router = useMemo(() => new AppRouter(authenticationCubit, initialOtpObj), [authenticationCubit, initialOtpObj]);
 
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleSystemBack);
+    return () => subscription.remove();
+  }, []);
+
   return (
-    <SafeAreaProvider>
-      <AppProviders holders={holders} services={services}>
-        {/* A tap that no control takes closes the keyboard. */}
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-          <NavigationContainer ref={navigatorKey} documentTitle={{ formatter: () => 'Kivo' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                {(props) => <RouteHost route={props.route} router={router} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Pressable>
-      </AppProviders>
-    </SafeAreaProvider>
+    <I18nextProvider i18n={i18n}>
+      <SafeAreaProvider>
+        <AppProviders holders={holders} services={services}>
+          <View style={styles.fill}>
+            {/* A tap that no control takes closes the keyboard. */}
+            <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Kivo' }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
+                  <Stack.Screen name="page" initialParams={{ name: '/' }}>
+                    {(props) => <RouteHost route={props.route} router={router} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </Pressable>
+            <BannerHost />
+          </View>
+        </AppProviders>
+      </SafeAreaProvider>
+    </I18nextProvider>
   );
 }
 

@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { getLocales } from 'expo-localization';
+
 import { loadConfig } from '../config';
+import { initLocalisation } from '../i18n';
 import { bundledEnv } from './bundledEnv';
+import { devShell } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
@@ -12,9 +16,19 @@ let startup: Promise<StartupResult> | null = null;
 function start(): Promise<StartupResult> {
   startup ??= (async () => {
     const config = loadConfig(bundledEnv());
-    const result = await main(createPlatform(), config);
+    const platform = createPlatform();
+    const result = await main(platform, config, {
+      initLocalisation: () =>
+        initLocalisation(
+          platform.preferences,
+          getLocales().map((locale) => locale.languageTag),
+        ),
+    });
     // Development and test builds let the browser tests reach the components.
-    if (!config.release) (globalThis as { __kivo?: StartupResult }).__kivo = result;
+    if (!config.release) {
+      (globalThis as { __kivo?: StartupResult }).__kivo = result;
+      (globalThis as { __kivoShell?: unknown }).__kivoShell = devShell(result);
+    }
     return result;
   })();
   return startup;

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import { MemoryPreferences } from '../platform/shared/memoryStores';
+import { banners } from '../utils/banners';
+import { showNotificationError } from '../utils/messages';
+import { ArrowBottomNavigationBar } from '../widgets/ArrowBottomNavigationBar';
+import { errorDisplayContext } from './errorDisplay';
+import { InitialOtpObj } from './InitialOtpObj';
+import { MyApp } from './MyApp';
+import { navigatorKey } from './navigation';
+import {
+  handleSystemBack,
+  popIfPossible,
+  pushNamed,
+  pushNamedAboveHome,
+  pushNamedAndRemoveAll,
+  stackRouteNames,
+  useSystemBack,
+} from './navigationActions';
+import type { Services } from './services';
+
+jest.mock('lottie-react-native', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native');
+  return { __esModule: true, default: (props: { testID?: string }) => <View testID={props.testID} /> };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+function renderApp(signedIn: boolean) {
+  const wiped: string[] = [];
+  const services = {
+    lsCrypt: {
+      deleteAll: async (context: { authenticationCubit: { setNotAuthenticated(): void } }) => {
+        context.authenticationCubit.setNotAuthenticated();
+        wiped.push('store');
+      },
+    },
+  } as unknown as Services;
+  const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), signedIn);
+  render(
+    <MyApp
+      services={services}
+      initialOtpObj={new InitialOtpObj(null, null, null, 'k.kivo.test')}
+      authenticationCubit={authenticationCubit}
+    />,
+  );
+  return { wiped, authenticationCubit };
+}
+
+const shownNames = () => stackRouteNames();
+
+describe('navigation', () => {
+  it('pushing above home removes every page above "/appHome" and keeps home below', async () => {
+    renderApp(true);
+    await screen.findByTestId('appHome-screen');
+    act(() => pushNamed('/settings'));
+    act(() => pushNamed('/changeEmail', true));
+    expect(shownNames()).toEqual(['/appHome', '/settings', '/changeEmail']);
+    act(() => pushNamedAboveHome('/notification', 4));
+    await waitFor(() => expect(shownNames()).toEqual(['/appHome', '/notification']));
+    act(() => popIfPossible());
+    await waitFor(() => expect(shownNames()).toEqual(['/appHome']));
+    act(() => popIfPossible());
+    expect(shownNames()).toEqual(['/appHome']);
+  });
+
+  it('replacing the stack leaves only the new page; without a home page, pushing above home does the same', async () => {
+    renderApp(false);
+    await screen.findByTestId('tutorial-screen');
+    act(() => pushNamed('/registration'));
+    act(() => pushNamedAndRemoveAll('/signIn', 'phone'));
+    await waitFor(() => expect(shownNames()).toEqual(['/signIn']));
+    act(() => pushNamedAboveHome('/loginPhone'));
+    await waitFor(() => expect(shownNames()).toEqual(['/loginPhone']));
+  });
+});
+
+function GuardedPage({ refuse, onBack, log }: { refuse: boolean; onBack?: () => void; log: string[] }) {
+  useSystemBack(() => {
+    log.push('page asked');
+    return refuse;
+  });
+  return <ArrowBottomNavigationBar nextEnabled onNext={() => undefined} showNext onBack={onBack} />;
+}
+
+describe('system back', () => {
+  it('closes the top page when nothing takes it', async () => {
+    renderApp(false);
+    await screen.findByTestId('tutorial-screen');
+    act(() => pushNamed('/registration'));
+    await screen.findByTestId('registration-screen');
+    act(() => void handleSystemBack());
+    await waitFor(() => expect(shownNames()).toEqual(['/tutorial']));
+  });
+
+  it.each([
+    ['a page that refuses: the bar is not asked', true, true, 0],
+    ['a page that lets it through: the bar runs onBack', false, true, 1],
+    ['a bar without onBack: nothing happens', false, false, 0],
+  ])('with %s, and the page is never closed by it', (_what, refuse, withOnBack, backs) => {
+    const log: string[] = [];
+    const onBack = jest.fn();
+    const close = jest.spyOn(navigatorKey, 'dispatch');
+    const { unmount } = render(<GuardedPage refuse={refuse} onBack={withOnBack ? onBack : undefined} log={log} />);
+    expect(handleSystemBack()).toBe(true);
+    expect(log).toEqual(['page asked']);
+    expect(onBack).toHaveBeenCalledTimes(backs);
+    expect(close).not.toHaveBeenCalled();
+    close.mockRestore();
+    unmount();
+  });
+});
+
+describe('"/waiting"', () => {
+  it('back runs its action once and closes the page shortly after, while it is on top', async () => {
+    renderApp(false);
+    await screen.findByTestId('tutorial-screen');
+    const onTap = jest.fn();
+    act(() => pushNamed('/waiting', { onTap, upperText: '' }));
+    await screen.findByTestId('waiting-screen');
+    act(() => void handleSystemBack());
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(shownNames()).toEqual(['/tutorial', '/waiting']);
+    await waitFor(() => expect(shownNames()).toEqual(['/tutorial']));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ArrowBottomNavigationBar', () => {
+  it('back runs onBack; next runs even when disabled; labels default to their texts', () => {
+    const onNext = jest.fn();
+    const onBack = jest.fn();
+    render(<ArrowBottomNavigationBar nextEnabled={false} onNext={onNext} showNext onBack={onBack} />);
+    fireEvent.press(screen.getByTestId('next'));
+    fireEvent.press(screen.getByTestId('back'));
+    expect([onNext.mock.calls.length, onBack.mock.calls.length]).toEqual([1, 1]);
+    expect(screen.getByText('Back')).toBeTruthy();
+    expect(screen.getByText('Next')).toBeTruthy();
+  });
+
+  it('shows only the controls asked for', () => {
+    render(<ArrowBottomNavigationBar nextEnabled onNext={() => undefined} showNext={false} showBack={false} />);
+    expect(screen.queryByTestId('next')).toBeNull();
+    expect(screen.queryByTestId('back')).toBeNull();
+  });
+});
+
+describe('error display in the app', () => {
+  it('a 70009 reply on any page wipes, signs out and lands on the tutorial with a banner', async () => {
+    const { wiped, authenticationCubit } = renderApp(true);
+    await screen.findByTestId('appHome-screen');
+    act(() => pushNamed('/settings'));
+    await screen.findByTestId('settings-screen');
+    const context = errorDisplayContext({ authenticationCubit }, {
+      lsCrypt: { deleteAll: async () => void wiped.push('store') },
+    } as unknown as Services);
+    act(() => void showNotificationError(context, { status: 200, body: '{"errors":[70009]}' }));
+    await screen.findByTestId('tutorial-screen');
+    expect(shownNames()).toEqual(['/tutorial']);
+    expect(authenticationCubit.isAuthenticated()).toBe(false);
+    expect(wiped).toEqual(['store']);
+    expect(screen.getByTestId('banner-error')).toBeTruthy();
+    expect(screen.getByText('Account no longer available')).toBeTruthy();
+    act(() => banners.current().forEach((b) => banners.dismiss(b.id)));
+  });
+});

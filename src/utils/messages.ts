@@ -1,0 +1,84 @@
+import { t } from '../i18n';
+import { reportError } from './crashReport';
+import { banners, isBannerType } from './banners';
+import { jsonDecodeValid } from './json';
+
+export { jsonDecodeValid } from './json';
+
+/** What the error display reads of a reply. */
+export interface ReplyLike {
+  status: number;
+  body: string;
+}
+
+/** The service's code for an installation whose account no longer exists. */
+export const ACCOUNT_GONE = 70009;
+/** A cancelled request: never shown. */
+export const CANCELLED = 0;
+
+/** The error codes the app itself puts in replies; each has a "_title" / "_body" text pair. */
+export const appErrorCodes = [0, -1, -2, -3, -4, -6, -10, -100, -101, -102] as const;
+/** The service's own codes that the app knows of. */
+export const serviceErrorCodes = [50001, 50054, 60001, 60016, 61001, 61002, 70004, 70005, 70009, 70014] as const;
+/** HTTP statuses shown by their own texts when a reply carries no JSON body. */
+export const httpErrorStatuses = [400, 403, 404, 500, 502, 503] as const;
+
+/** Shows one banner; a `type` other than "error", "success" or "warning" shows nothing. */
+export function notification(
+  description: string = t('error'),
+  title: string = t('error'),
+  type: string = 'error',
+): void {
+  if (isBannerType(type)) banners.show(type, title, description);
+}
+
+function showCode(code: number): void {
+  notification(t(`${code}_body`), t(`${code}_title`), 'error');
+}
+
+/** The codes of a reply's JSON "errors" list; anything else gives none. */
+export function getErrors(reply: ReplyLike | null | undefined): number[] {
+  if (!reply?.body) return [];
+  const json = jsonDecodeValid(reply.body);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
+  const errors = (json as { errors?: unknown }).errors;
+  if (!Array.isArray(errors)) return [];
+  return errors.filter((code): code is number => Number.isInteger(code));
+}
+
+/** What the app reset after code 70009 needs. */
+export interface ErrorDisplayContext {
+  authenticationCubit: { setNotAuthenticated(): void };
+  lsCrypt: { deleteAll(context: { authenticationCubit: { setNotAuthenticated(): void } }): Promise<void> };
+  /** The offline cache, when the app has one. */
+  offlineData?: { deleteAll(): Promise<void> | void };
+  /** Re-registers the push token; started and not waited for. */
+  sendTokenToServer?: () => Promise<unknown>;
+  /** Replaces the whole screen stack. */
+  replaceAll(name: string, argument?: unknown): void;
+}
+
+/** Wipes the installation and signs out, then shows the tutorial as the only screen. */
+export async function resetApp(context: ErrorDisplayContext): Promise<void> {
+  context.authenticationCubit.setNotAuthenticated();
+  await context.offlineData?.deleteAll();
+  context.sendTokenToServer?.().catch(reportError);
+  await context.lsCrypt.deleteAll({ authenticationCubit: context.authenticationCubit });
+  context.replaceAll('/tutorial', true);
+}
+
+/**
+ * Shows the banner for a failed reply and gives its error codes. A reply without a JSON body
+ * is shown by its HTTP status; code 0 anywhere shows nothing; code 70009 also resets the app.
+ */
+export function showNotificationError(context: ErrorDisplayContext, reply: ReplyLike | null | undefined): number[] {
+  if (!reply) return [];
+  if (reply.status !== 200 && jsonDecodeValid(reply.body) === undefined) {
+    showCode(reply.status);
+    return [];
+  }
+  const codes = getErrors(reply);
+  if (codes.includes(ACCOUNT_GONE)) resetApp(context).catch(reportError);
+  if (codes.length > 0 && !codes.includes(CANCELLED)) showCode(codes[0]!);
+  return codes;
+}
