@@ -6,7 +6,17 @@ const prettier = require('eslint-config-prettier');
 const deviceModules = {
   patterns: [
     {
-      group: ['react', 'react-*', 'react/*', 'expo', 'expo-*', 'expo/*', '@expo/*', '@react-native*', '@react-navigation/*'],
+      group: [
+        'react',
+        'react-*',
+        'react/*',
+        'expo',
+        'expo-*',
+        'expo/*',
+        '@expo/*',
+        '@react-native*',
+        '@react-navigation/*',
+      ],
       message: 'The core (managers, blocs, utils) must not import React or device modules; use a platform port.',
     },
     {
@@ -20,7 +30,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'e2e/.build/*', 'sandbox/data/*', 'coverage/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/**', 'e2e/.build/**', '.kivo/**', 'sandbox/data/**', 'coverage/**', '.expo/**', 'node_modules/**'],
+  },
+  {
+    files: ['*.js', 'scripts/**/*.js', 'e2e/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,6 @@
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
 import { testConfig } from '../testing/testConfig';
 import { setDebugPrintSink } from '../utils/debugPrint';
 import { main } from './main';
@@ -63,11 +64,19 @@ describe('start-up', () => {
     expect(first.initialOtpObj.link).toBeNull();
     expect(first.prefs.get(PreferenceKeys.first)).toBe('true');
 
-    const second = await start({ installReferrer: referrer, secureEntries: first.entries, preferenceEntries: first.prefs });
+    const second = await start({
+      installReferrer: referrer,
+      secureEntries: first.entries,
+      preferenceEntries: first.prefs,
+    });
     expect(second.platform.control.installReferrerCalls).toBe(0);
 
     first.prefs.clear();
-    const wiped = await start({ installReferrer: referrer, secureEntries: first.entries, preferenceEntries: first.prefs });
+    const wiped = await start({
+      installReferrer: referrer,
+      secureEntries: first.entries,
+      preferenceEntries: first.prefs,
+    });
     expect(wiped.platform.control.installReferrerCalls).toBe(1);
   });
 
@@ -80,8 +89,13 @@ describe('start-up', () => {
   it('logs platform errors of the link and referrer queries and goes on', async () => {
     const log = captureLog();
     try {
-      const { entries, prefs } = await start({ initialLink: { error: 'no intent' }, installReferrer: { error: 'service down' } });
-      expect(log.lines).toEqual(expect.arrayContaining(['Failed to get initial link', 'Failed to get install referrer: service down']));
+      const { entries, prefs } = await start({
+        initialLink: { error: 'no intent' },
+        installReferrer: { error: 'service down' },
+      });
+      expect(log.lines).toEqual(
+        expect.arrayContaining(['Failed to get initial link', 'Failed to get install referrer: service down']),
+      );
       expect(entries.has(SecureKeys.initialLink)).toBe(false);
       expect(prefs.get(PreferenceKeys.first)).toBe('true');
     } finally {
@@ -107,5 +121,31 @@ describe('start-up', () => {
     fresh.prefs.set(PreferenceKeys.email, 'false');
     const again = await start({ secureEntries: fresh.entries, preferenceEntries: fresh.prefs });
     expect(again.authenticationCubit.isAuthenticated()).toBe(true);
+  });
+});
+
+describe('start-up with the service', () => {
+  let fixture: SandboxFixture;
+  beforeAll(async () => {
+    fixture = await openSandboxFixture();
+  });
+  afterAll(() => fixture.close());
+
+  it('takes the installation GUID before it goes on', async () => {
+    const platform = createNodePlatform({ pushToken: 'token-start' });
+    await main(platform, testConfig(fixture.env));
+    const guid = platform.control.secureEntries.get(SecureKeys.guid);
+    expect(guid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(fixture.lastRequest('/api/confirmkivoify').status).toBe(200);
+  });
+
+  it('reports the device language of a registered user when it differs from the stored one', async () => {
+    const device = await fixture.install({ platform: { locale: 'it_IT' } });
+    const { email } = await fixture.register(device);
+    await device.services.lsCrypt.write(SecureKeys.language, 'en_US');
+    const { secureEntries, preferenceEntries } = device.platform.control;
+    await main(createNodePlatform({ locale: 'it_IT', secureEntries, preferenceEntries }), device.config);
+    await waitUntil(() => secureEntries.get(SecureKeys.language) === 'it_IT');
+    expect(fixture.sandbox.accounts().find((a) => a.email === email)?.lang).toBe('it_IT');
   });
 });

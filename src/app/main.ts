@@ -35,16 +35,25 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   await hooks.initLocalisation?.();
 
   const services = createServices(platform, config);
-  const { lsCrypt } = services;
+  const { lsCrypt, communicationManager } = services;
   await lsCrypt.initIfNecessary();
 
   // Steps 8 and 9: the push manager and the background message handler join here.
   // Step 10: the preferences port is open from the start.
-  // Step 11: the installation GUID is ensured here.
+  await communicationManager.initGuid();
   // Step 12: the offline cache starts here.
 
   if (await lsCrypt.hasPreference(PreferenceKeys.email)) {
-    // Step 13: the language report and the partners refresh join here.
+    const localeName = platform.deviceInfo.localeName;
+    background(
+      lsCrypt.read(SecureKeys.language).then(async (language) => {
+        if (language === localeName) return;
+        await communicationManager.setLang(localeName, () => {
+          background(lsCrypt.write(SecureKeys.language, localeName));
+        });
+      }),
+    );
+    // Step 13 goes on here with the partners refresh (OfflineData.getPartners).
   }
 
   background(

@@ -1,5 +1,7 @@
 import type { KivoConfig } from '../config';
-import { LSCrypt } from '../managers/crypto/LSCrypt';
+import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
+import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
+import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
 import type { Platform } from '../platform/types';
 
 /** The process-wide components, built once. */
@@ -7,9 +9,20 @@ export interface Services {
   platform: Platform;
   config: KivoConfig;
   lsCrypt: LSCrypt;
+  apiService: ApiService;
+  communicationManager: CommunicationManager;
 }
 
-export function createServices(platform: Platform, config: KivoConfig): Services {
-  const lsCrypt = new LSCrypt(platform, config);
-  return { platform, config, lsCrypt };
+/** Seams for tests and benchmarks: time limits and the like. */
+export interface ServicesOptions {
+  lsCrypt?: LSCryptOptions;
+  api?: ApiServiceOptions;
+  communication?: CommunicationOptions;
+}
+
+export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
+  const lsCrypt = new LSCrypt(platform, config, options.lsCrypt);
+  const apiService = new ApiService(platform.http, options.api);
+  const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, options.communication);
+  return { platform, config, lsCrypt, apiService, communicationManager };
 }

@@ -81,8 +81,6 @@ export interface HttpRequest {
   headers: readonly (readonly [string, string])[];
   body?: Uint8Array;
   signal?: AbortSignal;
-  /** Limit on establishing the connection. */
-  connectTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -91,11 +89,37 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** The HTTP stack. Fails with an `HttpFailure` when no complete reply arrives. */
-export interface HttpPort {
-  request(request: HttpRequest): Promise<HttpResponse>;
+export interface HttpClientOptions {
+  /** At most this many connections to one host at a time; the rest wait. Unlimited when absent. */
+  maxConnectionsPerHost?: number;
+  /** Limit on establishing a connection. */
+  connectTimeoutMs?: number;
 }
 
+/**
+ * A client with connections of its own. Fails with an `HttpFailure` when no complete reply
+ * arrives.
+ */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Cuts the client's connections: requests under way or waiting fail, and so does every
+   * later request (kind "client").
+   */
+  close(): void;
+}
+
+/** The HTTP stack. */
+export interface HttpPort {
+  createClient(options?: HttpClientOptions): HttpClient;
+}
+
+/**
+ * An adapter takes the first kind that fits: "cancelled" (the request's signal), "socket"
+ * (name resolution, refused, reset or unreachable, connection time-out, also when the stack
+ * wraps it in a failure of its own), "client" (closed client, connection closed before the
+ * reply was complete, malformed reply), "timeout" (another time limit), "unknown".
+ */
 export type HttpFailureKind = 'cancelled' | 'socket' | 'client' | 'timeout' | 'unknown';
 
 export class HttpFailure extends Error {

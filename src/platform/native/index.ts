@@ -13,6 +13,10 @@ import { notAvailable } from '../shared/notAvailable';
 import type { Platform, PushMessage } from '../types';
 import { PlatformError } from '../types';
 import { NativeSecureStore } from './secureStore';
+import { createSqlPort } from './sql';
+import { createUdpPort } from './udp';
+import { createConnectivityPort } from './connectivity';
+import { createHttpPort } from './http';
 
 function toPushMessage(
   data: Record<string, unknown> | undefined,
@@ -54,10 +58,10 @@ export function createPlatform(): Platform {
     },
     random: { getRandomBytes: (length) => Crypto.getRandomBytes(length) },
     clock: { now: () => Date.now() },
-    sql: notAvailable('sql'),
-    http: notAvailable('http'),
-    connectivity: notAvailable('connectivity'),
-    udp: notAvailable('udp'),
+    sql: createSqlPort(),
+    http: createHttpPort(),
+    connectivity: createConnectivityPort(),
+    udp: createUdpPort(),
     pushMessaging: {
       getToken: async () => {
         try {

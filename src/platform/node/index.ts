@@ -6,6 +6,8 @@ import { InProcessNamedPorts } from '../shared/namedPorts';
 import type { LocalNotification, Platform, PushMessage } from '../types';
 import { PlatformError } from '../types';
 import { notAvailable } from '../shared/notAvailable';
+import { createConnectivityPort } from './connectivity';
+import { createHttpPort } from './http';
 import { createNodeSqlPort } from './sql';
 import { createUdpPort } from './udp';
 
@@ -31,6 +33,8 @@ export interface NodePlatformOptions {
   secureEntries?: Map<string, string>;
   preferenceEntries?: Map<string, string>;
   now?: () => number;
+  /** Whether the connectivity probe may reach anything; true by default. */
+  online?: boolean;
 }
 
 /** What a test can do to, and see of, the node platform. */
@@ -46,6 +50,8 @@ export interface NodePlatformControl {
   emitPushOpened(message: PushMessage): void;
   emitNotificationTap(payload: string | null): void;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null;
+  /** False makes every connectivity probe fail at once. */
+  online: boolean;
 }
 
 export type NodePlatform = Platform & { control: NodePlatformControl };
@@ -78,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     emitPushOpened: (message) => pushOpened.emit(message),
     emitNotificationTap: (payload) => taps.emit(payload),
     backgroundHandler: null,
+    online: options.online ?? true,
   };
 
   const clock = { now: options.now ?? (() => Date.now()) };
@@ -90,8 +97,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     random: { getRandomBytes: (length) => new Uint8Array(randomBytes(length)) },
     clock,
     sql: createNodeSqlPort({ path: options.databasePath }),
-    http: notAvailable('http'),
-    connectivity: notAvailable('connectivity'),
+    http: createHttpPort(),
+    connectivity: createConnectivityPort(() => control.online),
     udp: createUdpPort(clock),
     pushMessaging: {
       getToken: async () => options.pushToken ?? null,

@@ -7,7 +7,7 @@ export function notAvailable<T extends object>(port: string): T {
     get(_target, member) {
       if (member === 'then') return undefined;
       return () => {
-        throw new Error(`The node platform has no ${port} adapter yet (${String(member)})`);
+        throw new Error(`This platform has no ${port} adapter yet (${String(member)})`);
       };
     },
   });

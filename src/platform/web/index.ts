@@ -4,6 +4,10 @@ import type { Platform } from '../types';
 import { createWebLinks } from './links';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secureStore';
+import { createSqlPort } from './sql';
+import { createUdpPort } from './udp';
+import { createConnectivityPort } from './connectivity';
+import { createHttpPort } from './http';
 
 function webLocaleName(): string {
   return (navigator.language || 'en-US').replace('-', '_');
@@ -17,10 +21,10 @@ export function createPlatform(): Platform {
     preferences: new WebPreferences(),
     random: { getRandomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
     clock: { now: () => Date.now() },
-    sql: notAvailable('sql'),
-    http: notAvailable('http'),
-    connectivity: notAvailable('connectivity'),
-    udp: notAvailable('udp'),
+    sql: createSqlPort(),
+    http: createHttpPort(),
+    connectivity: createConnectivityPort(),
+    udp: createUdpPort(),
     pushMessaging: {
       // The sandbox's push channel serves browsers; until it is connected there is no token.
       getToken: async () => null,

@@ -1,0 +1,191 @@
+import type { HttpClient, HttpPort } from '../../platform/types';
+import { HttpFailure } from '../../platform/types';
+import { debugPrint } from '../../utils/debugPrint';
+import { replyText, requestBytes } from './bodyText';
+import { errorReply, makeReply, type HeaderPairs, type Reply } from './reply';
+
+/** The whole exchange, every attempt and wait included. */
+export const EXCHANGE_LIMIT_MS = 22_000;
+export const CONNECT_TIMEOUT_MS = 5_000;
+export const MAX_ATTEMPTS = 3;
+const RETRY_BASE_MS = 200;
+const RETRY_CAP_MS = 8_000;
+
+export interface ApiServiceOptions {
+  exchangeLimitMs?: number;
+  connectTimeoutMs?: number;
+  /** Uniform in [0, 1), for the spread of the retry waits. */
+  random?: () => number;
+}
+
+/** The wait before the next attempt, after `attempts` failed ones: 300-500 ms, then 600-1000 ms. */
+export function retryDelayMs(attempts: number, u: number): number {
+  return Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** attempts * (1 + 0.25 * (2 * u - 1)));
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * The URL in its normal form (scheme and host in lower case, no default port, "/" for an
+ * empty path), so that `post` and `closeClient` name the same pool entry.
+ */
+export function urlText(url: string): string {
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(.*)$/.exec(url.trim());
+  if (!m) return url;
+  const scheme = m[1]!.toLowerCase();
+  const authority = m[2]!;
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? authority.slice(0, at + 1) : '';
+  const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority.slice(at + 1));
+  if (!hostPort) return url;
+  const host = hostPort[1]!.toLowerCase();
+  const port = hostPort[2] && hostPort[2] !== DEFAULT_PORTS[scheme] ? `:${hostPort[2]}` : '';
+  return `${scheme}://${userInfo}${host}${port}${m[3] || '/'}${m[4]}`;
+}
+
+/** The reply a failed exchange gives, and its log line. */
+function syntheticReply(failure: unknown): { reply: Reply; line: string } {
+  const kind = failure instanceof HttpFailure ? failure.kind : 'unknown';
+  const message = failure instanceof Error ? failure.message : String(failure);
+  switch (kind) {
+    case 'cancelled':
+      return { reply: errorReply(0, 'ClientCancelled'), line: 'Client cancelled' };
+    case 'socket':
+      return { reply: errorReply(-4, 'SocketException'), line: `SocketException ${message}` };
+    case 'client':
+      return { reply: errorReply(-3, 'ClientException'), line: `ClientException ${message}` };
+    case 'timeout':
+      return { reply: errorReply(-2, 'TimeoutException'), line: `TimeoutException ${message}` };
+    case 'unknown':
+      return { reply: errorReply(-1, 'UnknownException'), line: `UnknownException ${message}` };
+  }
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
+
+/**
+ * The transport: one POST per call, never failing. A request holds a client of its own URL
+ * while it runs, so that a screen can cut it with `closeClient`.
+ */
+export class ApiService {
+  /** A client per URL text, only while a request to that URL is under way. */
+  readonly clients = new Map<string, HttpClient>();
+  /** URL texts whose next request is refused: cancelled while none was under way. */
+  readonly toBeRemoved: string[] = [];
+
+  private readonly exchangeLimitMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly random: () => number;
+
+  constructor(
+    private readonly http: HttpPort,
+    options: ApiServiceOptions = {},
+  ) {
+    this.exchangeLimitMs = options.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.random = options.random ?? Math.random;
+  }
+
+  async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
+    const key = urlText(url);
+    let lateClient: HttpClient | null = null;
+    if (skipRemove) {
+      lateClient = this.http.createClient({ connectTimeoutMs: this.connectTimeoutMs });
+    } else {
+      if (!this.clients.has(key) && !this.toBeRemoved.includes(key)) {
+        this.clients.set(
+          key,
+          this.http.createClient({ maxConnectionsPerHost: 1, connectTimeoutMs: this.connectTimeoutMs }),
+        );
+      }
+      if (this.toBeRemoved.includes(key)) this.release(key);
+    }
+
+    const exchange = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      this.dropClient(key);
+      exchange.abort();
+    }, this.exchangeLimitMs);
+
+    const bytes = requestBytes(body);
+    let reply: Reply | null = null;
+    let failure: unknown = null;
+    try {
+      for (let attempt = 1; attempt <= MAX_ATTEMPTS && !exchange.signal.aborted; attempt += 1) {
+        const client = lateClient ?? this.clients.get(key);
+        if (!client) {
+          reply = errorReply(-1, 'ClientCancelled', 403);
+          break;
+        }
+        try {
+          const response = await client.request({
+            url: key,
+            method: 'POST',
+            headers,
+            body: bytes,
+            signal: exchange.signal,
+          });
+          reply = makeReply(response.status, replyText(response.body, response.headers), response.headers);
+          break;
+        } catch (error) {
+          failure = error;
+          // A programming error is not a failure of the exchange: trying again cannot help.
+          if (!(error instanceof HttpFailure) || attempt === MAX_ATTEMPTS || exchange.signal.aborted) break;
+          debugPrint(`Request failed, trying again: ${error.message}`);
+          await sleep(retryDelayMs(attempt, this.random()), exchange.signal);
+        }
+      }
+    } finally {
+      clearTimeout(timer);
+      this.release(key);
+      // Its connections are closed by the server's reply anyway; nothing keeps it.
+      lateClient?.close();
+    }
+
+    // A reply that arrives after the limit is dropped.
+    if (timedOut || (reply === null && failure === null)) {
+      debugPrint('Client cancelled');
+      return errorReply(0, 'ClientCancelled');
+    }
+    if (reply !== null) return reply;
+    const { reply: synthetic, line } = syntheticReply(failure);
+    debugPrint(line);
+    return synthetic;
+  }
+
+  /** Cuts the request to `url` under way, or refuses the next one when none is. */
+  closeClient(url: string): void {
+    const key = urlText(url);
+    if (this.clients.has(key)) {
+      this.dropClient(key);
+    } else if (!this.toBeRemoved.includes(key)) {
+      this.toBeRemoved.push(key);
+    }
+  }
+
+  private dropClient(key: string): void {
+    const client = this.clients.get(key);
+    if (!client) return;
+    this.clients.delete(key);
+    client.close();
+  }
+
+  /** The end of a request, or the start of a refused one: no client and no mark remain. */
+  private release(key: string): void {
+    this.dropClient(key);
+    const i = this.toBeRemoved.indexOf(key);
+    if (i >= 0) this.toBeRemoved.splice(i, 1);
+  }
+}

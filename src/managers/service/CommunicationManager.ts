@@ -1,0 +1,218 @@
+import type { KivoConfig } from '../../config';
+import type { Platform } from '../../platform/types';
+import { debugPrint } from '../../utils/debugPrint';
+import type { LSCrypt } from '../crypto/LSCrypt';
+import { SecureKeys } from '../crypto/storeKeys';
+import { accountOperations, type UndoType } from './accountOperations';
+import type { ApiService } from './ApiService';
+import {
+  protect,
+  runOperation,
+  type CallEnvironment,
+  type Callbacks,
+  type Operation,
+  type OperationContext,
+  type Outcome,
+  type Params,
+  type Translate,
+} from './callPattern';
+import { emptyIdentityCache, type IdentityCache } from './identityCache';
+import { headerValue, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
+import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
+
+/** The limit on each connectivity check, and the wait after a failed one. */
+export const PROBE_TIMEOUT_MS = 10_000;
+export const PROBE_RETRY_WAIT_MS = 250;
+
+const NO_GUID = '00000000-0000-0000-0000-000000000000';
+
+/** Plain English until the translations exist. */
+export const plainTranslate: Translate = (key, args = []) =>
+  key === 'error_default' ? 'Something went wrong. Please try again.' : ['Error', ...args].join(' ');
+
+export interface CommunicationOptions {
+  probeTimeoutMs?: number;
+  probeRetryWaitMs?: number;
+  translate?: Translate;
+  identityCache?: IdentityCache;
+}
+
+export type CommunicationPlatform = Pick<Platform, 'connectivity' | 'pushMessaging' | 'deviceInfo' | 'clock'>;
+
+export type CommunicationConfig = Pick<KivoConfig, 'apiUrl' | 'verifyUrl' | 'appKind' | 'probeHosts'>;
+
+type OnError = (reply: Reply) => void;
+type OnSuccess = () => void;
+
+/** The service client: session headers, installation GUID and every operation. */
+export class CommunicationManager {
+  private readonly _headers: Map<string, string>;
+  private identities: IdentityCache;
+  private readonly translate: Translate;
+  private readonly probeTimeoutMs: number;
+  private readonly probeRetryWaitMs: number;
+  private readonly environment: CallEnvironment;
+
+  constructor(
+    private readonly lsCrypt: LSCrypt,
+    private readonly apiService: ApiService,
+    private readonly platform: CommunicationPlatform,
+    private readonly config: CommunicationConfig,
+    options: CommunicationOptions = {},
+  ) {
+    this._headers = createSessionHeaders(config.appKind, new Date(platform.clock.now()));
+    this.identities = options.identityCache ?? emptyIdentityCache;
+    this.translate = options.translate ?? plainTranslate;
+    this.probeTimeoutMs = options.probeTimeoutMs ?? PROBE_TIMEOUT_MS;
+    this.probeRetryWaitMs = options.probeRetryWaitMs ?? PROBE_RETRY_WAIT_MS;
+    const manager = this;
+    const context: OperationContext = {
+      lsCrypt,
+      deviceInfo: platform.deviceInfo,
+      get identities() {
+        return manager.identities;
+      },
+      translate: this.translate,
+      storedEmail: () => lsCrypt.read(SecureKeys.email),
+      otp: () => lsCrypt.getOTP(),
+    };
+    this.environment = {
+      context,
+      apiUrl: config.apiUrl,
+      headers: () => this.sessionHeaders(),
+      checkConnection: () => this.checkConnection(),
+      post: (url, body, headers, skipRemove) => apiService.post(url, body, headers, skipRemove),
+    };
+  }
+
+  /** The offline cache joins once it exists; until then no identity is cached. */
+  setIdentityCache(cache: IdentityCache): void {
+    this.identities = cache;
+  }
+
+  /** The session headers as they are sent now. */
+  sessionHeaders(): HeaderPairs {
+    return [...this._headers];
+  }
+
+  /** Runs a table entry through the common call pattern. */
+  run<A, V>(operation: Operation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
+    return runOperation(this.environment, operation, args, callbacks);
+  }
+
+  /** True when one of the probe hosts answers, in at most two checks. */
+  async checkConnection(): Promise<boolean> {
+    for (let check = 0; check < 2; check += 1) {
+      const ok = await this.platform.connectivity.probe(this.config.probeHosts, this.probeTimeoutMs).catch(() => false);
+      if (ok) return true;
+      await new Promise((resolve) => setTimeout(resolve, this.probeRetryWaitMs));
+    }
+    debugPrint('No internet :(');
+    return false;
+  }
+
+  // The installation GUID.
+
+  async initGuid(): Promise<void> {
+    const guid = await this.lsCrypt.read(SecureKeys.guid);
+    if (guid && guid !== NO_GUID) {
+      await this.addGuidToHeaders();
+      return;
+    }
+    const reply = await this.sendTokenToServer();
+    if (reply.status !== 200) debugPrint(`ERROR: ${reply.body}`);
+  }
+
+  async addGuidToHeaders(): Promise<void> {
+    this._headers.set(GUID_HEADER, (await this.lsCrypt.read(SecureKeys.guid)) ?? '');
+  }
+
+  /** Obtains a GUID from the verification host (without `guid`) or confirms `guid`. */
+  async sendTokenToServer(guid?: string): Promise<Reply> {
+    const token = await this.platform.pushMessaging.getToken().catch(() => null);
+    if (!token) return makeReply(200, this.translate('custom_error', ['-10']));
+    const text = JSON.stringify({
+      DevToken: token,
+      DevOsVer: `android ${this.platform.deviceInfo.osVersion}`,
+      Veveruv: guid ?? '',
+      DevBrand: 'apple',
+      DevModel: this.platform.deviceInfo.model,
+    });
+
+    if (guid !== undefined) {
+      let body: string;
+      try {
+        body = await protect(this.lsCrypt, 'rsa', text);
+      } catch (error) {
+        debugPrint(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+        return LocalReplies.noGuid();
+      }
+      const reply = await this.apiService.post(
+        `${this.config.verifyUrl}/api/confirmkivoify`,
+        body,
+        this.sessionHeaders(),
+      );
+      if (reply.status === 200) {
+        await this.lsCrypt.write(SecureKeys.guid, guid);
+        await this.addGuidToHeaders();
+        debugPrint('GUID saved');
+      } else {
+        debugPrint(`ERROR: ${reply.body}`);
+      }
+      return reply;
+    }
+
+    const reply = await this.apiService.post(`${this.config.verifyUrl}/api/verify`, text, this.sessionHeaders());
+    const issued = headerValue(reply.headers, 'guid');
+    debugPrint(`new guid passed to server: ${issued ?? ''}`);
+    if (issued) {
+      const confirmation = await this.sendTokenToServer(issued);
+      if (confirmation.status === 200) return confirmation;
+    }
+    return LocalReplies.noGuid();
+  }
+
+  /** Reports the device locale name; `onSuccess` only when the service accepted it. */
+  async setLang(lang: string, onSuccess?: OnSuccess): Promise<Reply> {
+    return (await this.run(accountOperations.setLang, { lang }, { onSuccess })).reply;
+  }
+
+  // Account operations.
+
+  async registrationApi(map: Params): Promise<Reply> {
+    return (await this.run(accountOperations.registrationApi, map)).reply;
+  }
+
+  async idRecovery(phase: string, content: string): Promise<Reply> {
+    return (await this.run(accountOperations.idRecovery, { phase, content })).reply;
+  }
+
+  async checkRegStatus(onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
+    return (await this.run(accountOperations.checkRegStatus, undefined, { onError, onSuccess })).reply;
+  }
+
+  async simpleAuth(qr: string, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
+    return (await this.run(accountOperations.simpleAuth, { qr }, { onError, onSuccess })).reply;
+  }
+
+  async sendSmsCode(code: string, onError: OnError, onSuccess: OnSuccess, partnerId?: string): Promise<Reply> {
+    return (await this.run(accountOperations.sendSmsCode, { code, partnerId }, { onError, onSuccess })).reply;
+  }
+
+  async changeEmail(newEmail: string, onError: OnError, onSuccess: OnSuccess, partner: string): Promise<Reply> {
+    return (await this.run(accountOperations.changeEmail, { newEmail, partner }, { onError, onSuccess })).reply;
+  }
+
+  async changePhone(newPhone: string, onError: OnError, onSuccess: OnSuccess, partner = ''): Promise<Reply> {
+    return (await this.run(accountOperations.changePhone, { newPhone, partner }, { onError, onSuccess })).reply;
+  }
+
+  async undoType(type: UndoType | string, onError?: OnError, onSuccess?: OnSuccess): Promise<Reply> {
+    return (await this.run(accountOperations.undoType, { type }, { onError, onSuccess })).reply;
+  }
+
+  /** True when the service deleted the account's data. */
+  async deleteData(onError: OnError, onSuccess: OnSuccess): Promise<boolean> {
+    return (await this.run(accountOperations.deleteData, undefined, { onError, onSuccess })).succeeded;
+  }
+}

@@ -1,0 +1,35 @@
+// A reply of the service, or one made in its place: transport failures and local failures
+// take this same form, with a JSON body {"errors":[code], ...}.
+
+export type HeaderPairs = readonly (readonly [string, string])[];
+
+export interface Reply {
+  readonly status: number;
+  /** In the order received; names as sent. */
+  readonly headers: HeaderPairs;
+  readonly body: string;
+}
+
+export function makeReply(status: number, body: string, headers: HeaderPairs = []): Reply {
+  return { status, headers, body };
+}
+
+/** {"errors":[code]} or {"errors":[code],"body":text}; each call makes a new reply. */
+export function errorReply(code: number, body?: string, status = 200): Reply {
+  return makeReply(status, JSON.stringify(body === undefined ? { errors: [code] } : { errors: [code], body }));
+}
+
+/** The first header of that name, compared without regard to case; null when absent. */
+export function headerValue(headers: HeaderPairs, name: string): string | null {
+  const lower = name.toLowerCase();
+  for (const [n, v] of headers) if (n.toLowerCase() === lower) return v;
+  return null;
+}
+
+/** The replies the operations make themselves. */
+export const LocalReplies = {
+  /** A failure while building, sending or opening. */
+  failed: () => errorReply(-1),
+  noInternet: () => errorReply(-6, 'No Internet Connections'),
+  noGuid: () => errorReply(-101),
+} as const;

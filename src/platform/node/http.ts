@@ -1,0 +1,192 @@
+import http from 'node:http';
+import https from 'node:https';
+import zlib from 'node:zlib';
+
+import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from '../types';
+import { HttpFailure } from '../types';
+
+// Failures of the socket itself. A reset counts only when the system reports it on a read or
+// write; Node's own "socket hang up" (the peer closed before answering) is a client failure.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+  'ETIMEDOUT',
+]);
+
+interface ErrnoLike {
+  code?: unknown;
+  syscall?: unknown;
+  cause?: unknown;
+  message?: unknown;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The failure kind of an error of node:http, by the precedence of `HttpFailureKind`. */
+export function classifyNodeError(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  let e: unknown = error;
+  for (let depth = 0; e !== null && typeof e === 'object' && depth < 5; depth += 1) {
+    const { code, syscall, cause } = e as ErrnoLike;
+    if (typeof code === 'string' && SOCKET_CODES.has(code) && (code !== 'ECONNRESET' || syscall !== undefined)) {
+      return new HttpFailure('socket', messageOf(e), { cause: error });
+    }
+    e = cause;
+  }
+  const code = (error as ErrnoLike | null)?.code;
+  if (
+    typeof code === 'string' &&
+    (code === 'ECONNRESET' || code.startsWith('HPE_') || code === 'ERR_STREAM_PREMATURE_CLOSE')
+  ) {
+    return new HttpFailure('client', messageOf(error), { cause: error });
+  }
+  return new HttpFailure('unknown', messageOf(error), { cause: error });
+}
+
+function decodeBody(encoding: string | undefined, body: Buffer): Buffer {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body);
+    case 'deflate':
+      return zlib.inflateSync(body);
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
+}
+
+class NodeHttpClient implements HttpClient {
+  private closed = false;
+  private readonly agents = new Map<'http' | 'https', http.Agent>();
+  /** Cuts a request under way with the given failure. */
+  private readonly underWay = new Set<(failure: HttpFailure) => void>();
+
+  constructor(private readonly options: HttpClientOptions) {}
+
+  private agent(scheme: 'http' | 'https'): http.Agent {
+    let agent = this.agents.get(scheme);
+    if (!agent) {
+      const agentOptions = { keepAlive: false, maxSockets: this.options.maxConnectionsPerHost ?? Infinity };
+      agent = scheme === 'https' ? new https.Agent(agentOptions) : new http.Agent(agentOptions);
+      this.agents.set(scheme, agent);
+    }
+    return agent;
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed)
+      return Promise.reject(new HttpFailure('client', 'HTTP request failed: the client is already closed'));
+    if (request.signal?.aborted) return Promise.reject(new HttpFailure('cancelled', 'The request was cancelled'));
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch (error) {
+      return Promise.reject(new HttpFailure('unknown', `Invalid URL ${request.url}`, { cause: error }));
+    }
+    const scheme = url.protocol === 'https:' ? 'https' : url.protocol === 'http:' ? 'http' : null;
+    if (scheme === null) return Promise.reject(new HttpFailure('unknown', `Unsupported URL scheme ${url.protocol}`));
+
+    const body = Buffer.from(request.body ?? new Uint8Array(0));
+    // Raw pairs keep the caller's order exactly; node then adds nothing, so Host and
+    // Content-Length go last.
+    const raw: string[] = [];
+    for (const [name, value] of request.headers) raw.push(name, value);
+    raw.push('Host', url.host);
+    if (request.method === 'POST' || body.length > 0) raw.push('Content-Length', String(body.length));
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let connectTimer: NodeJS.Timeout | undefined;
+      // Whatever the streams report after a cut, the cut's own reason is the failure.
+      let cutReason: HttpFailure | null = null;
+      const finish = (error: unknown, response?: HttpResponse) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(connectTimer);
+        this.underWay.delete(cut);
+        request.signal?.removeEventListener('abort', onAbort);
+        if (error !== null) reject(cutReason ?? classifyNodeError(error));
+        else resolve(response!);
+      };
+      const cut = (failure: HttpFailure) => {
+        cutReason ??= failure;
+        req.destroy(failure);
+        finish(failure);
+      };
+      const onAbort = () => cut(new HttpFailure('cancelled', 'The request was cancelled'));
+
+      const transport = scheme === 'https' ? https : http;
+      const req = transport.request({
+        protocol: url.protocol,
+        hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+        port: url.port || undefined,
+        path: `${url.pathname}${url.search}`,
+        method: request.method,
+        headers: raw,
+        agent: this.agent(scheme),
+      });
+      this.underWay.add(cut);
+      request.signal?.addEventListener('abort', onAbort);
+
+      const connectTimeoutMs = this.options.connectTimeoutMs;
+      req.on('socket', (socket) => {
+        if (connectTimeoutMs === undefined || !socket.connecting) return;
+        connectTimer = setTimeout(
+          () => cut(new HttpFailure('socket', `Connection timed out after ${connectTimeoutMs} ms`)),
+          connectTimeoutMs,
+        );
+        socket.once('connect', () => clearTimeout(connectTimer));
+      });
+      req.on('error', (error) => finish(error));
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', (error) => finish(error));
+        res.on('end', () => {
+          if (!res.complete) {
+            finish(new HttpFailure('client', 'Connection closed before the reply was complete'));
+            return;
+          }
+          let bytes: Buffer;
+          try {
+            bytes = decodeBody(res.headers['content-encoding'], Buffer.concat(chunks));
+          } catch (error) {
+            finish(new HttpFailure('client', `Malformed reply body: ${messageOf(error)}`, { cause: error }));
+            return;
+          }
+          const headers: [string, string][] = [];
+          for (let i = 0; i + 1 < res.rawHeaders.length; i += 2)
+            headers.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
+          finish(null, { status: res.statusCode ?? 0, headers, body: new Uint8Array(bytes) });
+        });
+      });
+      req.end(body);
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const cut of [...this.underWay]) cut(new HttpFailure('client', 'Connection closed: the client was closed'));
+    for (const agent of this.agents.values()) agent.destroy();
+  }
+}
+
+/** node:http and node:https, one agent per client so that a client's limits are its own. */
+export function createHttpPort(): HttpPort {
+  return { createClient: (options = {}) => new NodeHttpClient(options) };
+}

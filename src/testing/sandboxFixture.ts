@@ -1,0 +1,117 @@
+// The sandbox on loopback with client installations wired to it, for integration tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startSandbox, type RecordedRequest, type Sandbox, type SandboxOptions } from '../../sandbox';
+import { createServices, type Services, type ServicesOptions } from '../app/services';
+import type { ConfigEnv, KivoConfig } from '../config';
+import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import type { Params } from '../managers/service/callPattern';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
+import { testConfig } from './testConfig';
+
+/** One installation of the app: its platform (with the test's controls) and its services. */
+export interface Installation {
+  platform: NodePlatform;
+  services: Services;
+  config: KivoConfig;
+}
+
+export interface InstallationOptions {
+  platform?: NodePlatformOptions;
+  services?: ServicesOptions;
+  /** Configuration variables over the sandbox's. */
+  env?: ConfigEnv;
+}
+
+export interface RegisteredAccount {
+  /** The account's e-mail value as the service issued it. */
+  email: string;
+}
+
+export interface SandboxFixture {
+  sandbox: Sandbox;
+  /** The configuration variables that point a client at this sandbox. */
+  env: ConfigEnv;
+  /** A fresh installation, its store initialised; each has a push token of its own. */
+  install(options?: InstallationOptions): Promise<Installation>;
+  /**
+   * Takes the GUID and registers a new account from `installation`, storing the seed and the
+   * address and marking the user signed in, as the registration screens do.
+   */
+  register(installation: Installation, name?: { name: string; surname: string }): Promise<RegisteredAccount>;
+  /** The parameters of a recorded AES-protected request, opened with the installation's key. */
+  openAesRequest(installation: Installation, request: RecordedRequest): Promise<Params>;
+  /** The newest recorded request to `path`. */
+  lastRequest(path: string): RecordedRequest;
+  close(): Promise<void>;
+}
+
+let installations = 0;
+
+export async function openSandboxFixture(options: Partial<SandboxOptions> = {}): Promise<SandboxFixture> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-client-'));
+  const sandbox = await startSandbox({ port: 0, sntpPort: 0, ...options, dataDir });
+  const env: ConfigEnv = {
+    EXPO_PUBLIC_KIVO_API_URL: sandbox.apiUrl,
+    EXPO_PUBLIC_KIVO_VERIFY_URL: sandbox.verifyUrl,
+    EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: sandbox.publicKeyBase64,
+    EXPO_PUBLIC_KIVO_TIME_SERVER: `127.0.0.1:${sandbox.sntpPort}`,
+    EXPO_PUBLIC_KIVO_PROBE_HOSTS: `127.0.0.1:${sandbox.port}`,
+  };
+
+  return {
+    sandbox,
+    env,
+    async install(opts = {}) {
+      installations += 1;
+      const config = testConfig({ ...env, ...opts.env });
+      const platform = createNodePlatform({ pushToken: `test-token-${installations}`, ...opts.platform });
+      const services = createServices(platform, config, opts.services);
+      await services.lsCrypt.initIfNecessary();
+      return { platform, services, config };
+    },
+
+    async register({ services }, name = { name: 'Ada', surname: 'Lovelace' }) {
+      const { communicationManager, lsCrypt } = services;
+      await communicationManager.initGuid();
+      const reply = await communicationManager.registrationApi({ sn: name.surname, nm: name.name });
+      const json = JSON.parse(reply.body) as Record<string, unknown>;
+      if (reply.status !== 200 || json.result !== 0)
+        throw new Error(`registration refused: ${reply.status} ${reply.body}`);
+      const opened = await lsCrypt.openProtectedReply(json);
+      const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
+      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
+      await lsCrypt.write(SecureKeys.email, payload.em);
+      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
+      return { email: payload.em };
+    },
+
+    async openAesRequest({ services }, request) {
+      const { message, idiv } = JSON.parse(request.body) as { message: string; idiv: string };
+      return JSON.parse(await services.lsCrypt.decryptAES(idiv, message)) as Params;
+    },
+
+    lastRequest(requestPath) {
+      const found = sandbox.requests().filter((r) => r.path === requestPath);
+      const last = found[found.length - 1];
+      if (!last) throw new Error(`no request to ${requestPath} was recorded`);
+      return last;
+    },
+
+    async close() {
+      await sandbox.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves once `condition` holds; fails after `timeoutMs`. For effects no event announces. */
+export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
