@@ -1,5 +1,7 @@
 import type { KivoConfig } from '../config';
 import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
+import { createJsPrimitives } from '../managers/crypto/primitives';
+import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
 import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
 import type { Platform } from '../platform/types';
@@ -21,7 +23,9 @@ export interface ServicesOptions {
 }
 
 export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
-  const lsCrypt = new LSCrypt(platform, config, options.lsCrypt);
+  // Browsers and Node have WebCrypto for large payloads; Hermes has not.
+  const primitives = preferWebCrypto(createJsPrimitives(platform.random), globalThis.crypto?.subtle);
+  const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
   const apiService = new ApiService(platform.http, options.api);
   const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, options.communication);
   return { platform, config, lsCrypt, apiService, communicationManager };
