@@ -290,7 +290,11 @@ export function accountOperations(): Record<string, OperationDef> {
       handler: register,
     },
     '/api/v2/checkregstatus': { protection: 'rsa', keys: ['t', 'cis'], handler: checkRegStatus },
-    '/api/v2/auth': { protection: 'aes', keys: ['em?', 'otp', 'qr'], handler: auth },
+    '/api/v2/auth': {
+      protection: 'aes',
+      keys: [{ name: 'em', optional: true, nullable: true }, 'otp', 'qr'],
+      handler: auth,
+    },
     '/api/v2/verifysms': { protection: 'aes', keys: ['em', 'otp', 'cd', 'partnerid?'], handler: verifySms },
     '/api/v2/changeemail': {
       protection: 'aes',

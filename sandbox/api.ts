@@ -103,7 +103,7 @@ export async function handleApi(deps: ApiDeps, req: ApiRequest): Promise<ApiOutc
     checkKeys(params, keys);
 
     if (account) {
-      if ('em' in params && !addressesOf(account).includes(normaliseEmail(params.em as string))) {
+      if (typeof params.em === 'string' && !addressesOf(account).includes(normaliseEmail(params.em as string))) {
         throw new Refusal(ErrorCode.EmNotOfAccount, '"em" is not an address of the installation\'s account');
       }
       if ('otp' in params && !totpVerify(Buffer.from(account.seed, 'base64'), params.otp as string, env.now())) {

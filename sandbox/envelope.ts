@@ -100,6 +100,8 @@ export type KeyType = 'string' | 'boolean' | 'number' | 'any';
 export interface KeySpec {
   name: string;
   optional?: boolean;
+  /** JSON null stands for "no value" here (the app sends it when it has none). */
+  nullable?: boolean;
   type?: KeyType;
 }
 
@@ -122,6 +124,7 @@ export function checkKeys(params: Params, decls: readonly KeyDecl[]): void {
     last = index;
     const type = specs[index]!.type ?? 'string';
     const value = params[name];
+    if (value === null && specs[index]!.nullable) continue;
     if (type !== 'any' && typeof value !== type)
       throw new Refusal(ErrorCode.KeyWrongType, `key "${name}" must be a ${type}`);
   }
