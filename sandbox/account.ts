@@ -316,33 +316,33 @@ export function accountOperations(): Record<string, OperationDef> {
 /** Creates an account as if it had registered and confirmed its contacts (development and tests). */
 export function seedAccount(
   env: Env,
-  spec: { name: string; surname?: string; email?: string; phone?: string; question?: string; answer?: string },
+  wanted: { name: string; surname?: string; email?: string; phone?: string; question?: string; answer?: string },
   hash: (answer: string) => { salt: string; hash: string },
 ): Account {
   const id = crypto.randomBytes(8).toString('hex');
   const now = new Date(env.now()).toISOString();
-  if (spec.email !== undefined && !EMAIL.test(spec.email.trim())) throw new Error('email is not a valid address');
-  if (spec.email !== undefined && env.store.findByConfirmedEmail(spec.email))
+  if (wanted.email !== undefined && !EMAIL.test(wanted.email.trim())) throw new Error('email is not a valid address');
+  if (wanted.email !== undefined && env.store.findByConfirmedEmail(wanted.email))
     throw new Error('email belongs to another account');
-  const phone = spec.phone === undefined ? null : normalisePhone(spec.phone);
+  const phone = wanted.phone === undefined ? null : normalisePhone(wanted.phone);
   if (phone !== null && !PHONE.test(phone)) throw new Error('phone is not an international number');
   if (phone !== null && env.store.findByPhone(phone)) throw new Error('phone belongs to another account');
-  if ((spec.question === undefined) !== (spec.answer === undefined))
+  if ((wanted.question === undefined) !== (wanted.answer === undefined))
     throw new Error('question and answer come together');
-  const email = spec.email?.trim() ?? `${id}@${GENERATED_EMAIL_DOMAIN}`;
+  const email = wanted.email?.trim() ?? `${id}@${GENERATED_EMAIL_DOMAIN}`;
   const account: Account = {
     id,
     createdAt: now,
-    name: spec.name,
-    surname: spec.surname ?? '',
+    name: wanted.name,
+    surname: wanted.surname ?? '',
     email,
-    emailConfirmed: spec.email !== undefined,
+    emailConfirmed: wanted.email !== undefined,
     pendingEmail: null,
     phone,
     pendingPhone: null,
     seed: crypto.randomBytes(32).toString('base64'),
-    question: spec.question ?? null,
-    answer: spec.answer === undefined ? null : hash(spec.answer),
+    question: wanted.question ?? null,
+    answer: wanted.answer === undefined ? null : hash(wanted.answer),
     lang: null,
     devices: [],
     identities: [
@@ -350,8 +350,8 @@ export function seedAccount(
         itp: 'RE',
         em: email,
         nickname: '',
-        family_name: spec.surname ?? '',
-        given_name: spec.name,
+        family_name: wanted.surname ?? '',
+        given_name: wanted.name,
         company_name: '',
         lgi: '',
         insdate: now,

@@ -62,7 +62,7 @@ export interface DevDeps {
   outbox(): OutboxEntry[];
   clearOutbox(): void;
   accounts(): AccountView[];
-  seedAccount(spec: SeedSpec): AccountView;
+  seedAccount(wanted: SeedSpec): AccountView;
   setQuestion(email: string, question: string, answer: string): void;
   faults(): { path: string; fault: Fault }[];
   setFault(path: string, fault: Fault): void;

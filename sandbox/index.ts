@@ -57,7 +57,7 @@ export interface Sandbox {
   waitForOutbox(match: (e: OutboxEntry) => boolean, timeoutMs?: number): Promise<OutboxEntry>;
   accounts(): AccountView[];
   /** Creates an account with confirmed contacts, as if it had been set up long ago. */
-  seedAccount(spec: SeedSpec): AccountView;
+  seedAccount(wanted: SeedSpec): AccountView;
   setQuestion(email: string, question: string, answer: string): void;
   /** Every request seen: path, headers in order, body text, verdict. */
   requests(): RecordedRequest[];
@@ -103,8 +103,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     waitForOutbox: (match: (e: OutboxEntry) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
       outbox.waitFor(match, timeoutMs),
     accounts: views,
-    seedAccount(spec: SeedSpec): AccountView {
-      const account = seedAccount(env, spec, (a) => hashAnswer(a));
+    seedAccount(wanted: SeedSpec): AccountView {
+      const account = seedAccount(env, wanted, (a) => hashAnswer(a));
       return accountView(account, env.confirmEmailUrl);
     },
     setQuestion(email: string, question: string, answer: string) {

@@ -85,9 +85,11 @@ describe('development pages', () => {
   });
 
   test('changes need a JSON body', async () => {
-    const spec = JSON.stringify({ name: 'Fay', email: 'fay@example.com', question: 'Q?', answer: 'a' });
-    expect((await rawPost(h.sandbox.apiUrl, '/dev/accounts', spec, [['Content-Type', 'text/plain']])).status).toBe(415);
-    const made = await rawPost(h.sandbox.apiUrl, '/dev/accounts', spec, [['Content-Type', 'application/json']]);
+    const wanted = JSON.stringify({ name: 'Fay', email: 'fay@example.com', question: 'Q?', answer: 'a' });
+    expect((await rawPost(h.sandbox.apiUrl, '/dev/accounts', wanted, [['Content-Type', 'text/plain']])).status).toBe(
+      415,
+    );
+    const made = await rawPost(h.sandbox.apiUrl, '/dev/accounts', wanted, [['Content-Type', 'application/json']]);
     expect(made.json).toMatchObject({ name: 'Fay', email: 'fay@example.com', emailConfirmed: true, question: 'Q?' });
     const clock = await rawPost(h.sandbox.apiUrl, '/dev/clock', '{"skewMs":1234}', [
       ['Content-Type', 'application/json'],
