@@ -19,6 +19,9 @@ import {
 import { emptyIdentityCache, type IdentityCache } from './identityCache';
 import { headerValue, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
 import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
+import { walletOperations } from './walletOperations';
+import type { AuthManager } from '../consent/AuthManager';
+import type { PartnerDetailsData } from '../records/partnerDetails';
 
 /** The limit on each connectivity check, and the wait after a failed one. */
 export const PROBE_TIMEOUT_MS = 10_000;
@@ -43,6 +46,7 @@ export type CommunicationConfig = Pick<KivoConfig, 'apiUrl' | 'verifyUrl' | 'app
 
 type OnError = (reply: Reply) => void;
 type OnSuccess = () => void;
+type OnValue<V> = (value: V) => void;
 
 /** The service client: session headers, installation GUID and every operation. */
 export class CommunicationManager {
@@ -214,5 +218,76 @@ export class CommunicationManager {
   /** True when the service deleted the account's data. */
   async deleteData(onError: OnError, onSuccess: OnSuccess): Promise<boolean> {
     return (await this.run(accountOperations.deleteData, undefined, { onError, onSuccess })).succeeded;
+  }
+
+  // Identity, partner and consent operations.
+
+  private now(): Date {
+    return new Date(this.platform.clock.now());
+  }
+
+  async getPartnersApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
+    return (await this.run(walletOperations.getPartnersApi, undefined, { onError, onSuccess })).reply;
+  }
+
+  async retrieveIDApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
+    return (await this.run(walletOperations.retrieveIDApi, undefined, { onError, onSuccess })).reply;
+  }
+
+  async retrieveApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
+    return (await this.run(walletOperations.retrieveApi, undefined, { onError, onSuccess })).reply;
+  }
+
+  async update(claims: unknown, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
+    return (await this.run(walletOperations.update, { claims }, { onError, onSuccess })).reply;
+  }
+
+  async consentApi(
+    code: string,
+    onError: OnError,
+    onSuccess: OnValue<AuthManager>,
+    forceAutoLogin = false,
+  ): Promise<Reply> {
+    return (await this.run(walletOperations.consentApi, { code, forceAutoLogin }, { onError, onSuccess })).reply;
+  }
+
+  async wayInApi(qr: string, onSuccess: OnValue<string | undefined>, onError: OnError): Promise<Reply> {
+    return (await this.run(walletOperations.wayInApi, { qr }, { onError, onSuccess })).reply;
+  }
+
+  /** Without `onError`, failures are not reported. */
+  async getPartnerDetailsApi(
+    pid: number,
+    onSuccess: OnValue<PartnerDetailsData>,
+    isLoop = false,
+    onError?: OnError,
+  ): Promise<Reply> {
+    return (await this.run(walletOperations.getPartnerDetailsApi, { pid, isLoop }, { onError, onSuccess })).reply;
+  }
+
+  async getLastKivoCondition(onError: OnError, onSuccess: OnValue<AuthManager>): Promise<Reply> {
+    return (await this.run(walletOperations.getLastKivoCondition, undefined, { onError, onSuccess })).reply;
+  }
+
+  async updateConditions(conditions: unknown, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
+    return (await this.run(walletOperations.updateConditions, { conditions }, { onError, onSuccess })).reply;
+  }
+
+  async unsubscribe(partners: readonly number[], onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
+    return (await this.run(walletOperations.unsubscribe, { partners }, { onError, onSuccess })).reply;
+  }
+
+  async getActivitiesApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
+    return (await this.run(walletOperations.getActivitiesApi, { now: this.now() }, { onError, onSuccess })).reply;
+  }
+
+  /**
+   * The notifications the service holds, of one partner or of all; every failure gives the
+   * empty list. `_newest` is the date of the newest stored notification, which the service
+   * is not sent.
+   */
+  async getPushForPidApi(partnerId?: number, _newest?: Date | null): Promise<unknown[]> {
+    const outcome = await this.run(walletOperations.getPushForPidApi, { now: this.now(), partnerId });
+    return outcome.succeeded ? (outcome.value ?? []) : [];
   }
 }
