@@ -10,6 +10,7 @@ import { i18n } from '../i18n';
 import { AppRouter } from '../router/AppRouter';
 import { navigationTheme } from '../styles/theme';
 import { BannerHost } from '../widgets/BannerHost';
+import { createHolders } from './createHolders';
 import { AppProviders, type Holders } from './holders';
 import type { InitialOtpObj } from './InitialOtpObj';
 import { navigatorKey, type StackParams } from './navigation';
@@ -25,8 +26,8 @@ export interface MyAppProps {
   services: Services;
   initialOtpObj: InitialOtpObj;
   authenticationCubit: AuthenticationCubit;
-  /** Holders that later screens add; the authentication holder is always there. */
-  extraHolders?: Omit<Holders, 'authenticationCubit'>;
+  /** Holders that join later, or stand-ins for tests; the others are made here. */
+  extraHolders?: Partial<Omit<Holders, 'authenticationCubit'>>;
 }
 
 function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; router: AppRouter }) {
@@ -44,9 +45,10 @@ function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; r
 }
 
 export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolders }: MyAppProps) {
+  // Made once with the root, before any screen, and kept for the life of the process.
   const holders = useMemo<Holders>(
-    () => ({ ...extraHolders, authenticationCubit }),
-    [authenticationCubit, extraHolders],
+    () => createHolders(services, authenticationCubit, extraHolders),
+    [services, authenticationCubit, extraHolders],
   );
   const router = useMemo(() => new AppRouter(authenticationCubit, initialOtpObj), [authenticationCubit, initialOtpObj]);
 

@@ -6,7 +6,10 @@ import { pushNamedAndRemoveAll } from './navigationActions';
 import type { Services } from './services';
 
 /** The error display's context from the app's holders and services. */
-export function errorDisplayContext(holders: Holders, services: Services): ErrorDisplayContext {
+export function errorDisplayContext(
+  holders: Pick<Holders, 'authenticationCubit'>,
+  services: Services,
+): ErrorDisplayContext {
   // The offline cache and the push-token registration join the services later; use them when there.
   const extra = services as Partial<{
     offlineData: { deleteAll(): Promise<void> | void };

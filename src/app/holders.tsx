@@ -1,11 +1,19 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import type { FormBloc } from '../blocs/form/FormBloc';
+import type { LoginBloc } from '../blocs/login/LoginBloc';
+import type { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { Services } from './services';
 
 /** The state holders every screen shares, created at once when the root is built. */
 export interface Holders {
+  registrationBloc: RegistrationBloc;
+  formBloc: FormBloc;
   authenticationCubit: AuthenticationCubit;
+  loginBloc: LoginBloc;
+  /** Joins with the offline cache; typed then. */
+  homeBloc?: unknown;
 }
 
 const HoldersContext = createContext<Holders | null>(null);

@@ -1,0 +1,27 @@
+import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import { FormBloc } from '../blocs/form/FormBloc';
+import { PerformLogin } from '../blocs/login/loginEvents';
+import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
+import { MemoryPreferences } from '../platform/shared/memoryStores';
+import { createHolders } from './createHolders';
+import type { Services } from './services';
+
+describe('createHolders', () => {
+  it('makes every shared holder at once, without touching the services, and keeps the ones given', async () => {
+    const services = {} as Services;
+    const cubit = new AuthenticationCubit(new MemoryPreferences(), false);
+    const holders = createHolders(services, cubit);
+    expect(holders.registrationBloc).toBeInstanceOf(RegistrationBloc);
+    expect(holders.formBloc).toBeInstanceOf(FormBloc);
+    expect(holders.authenticationCubit).toBe(cubit);
+    await holders.loginBloc.add(new PerformLogin());
+    expect(cubit.isAuthenticated()).toBe(true);
+
+    const formBloc = new FormBloc();
+    const homeBloc = { joinsLater: true };
+    const withExtra = createHolders(services, cubit, { formBloc, homeBloc });
+    expect(withExtra.formBloc).toBe(formBloc);
+    expect(withExtra.homeBloc).toBe(homeBloc);
+    expect(withExtra.registrationBloc).not.toBe(holders.registrationBloc);
+  });
+});

@@ -1,0 +1,9 @@
+import { Equatable } from '../equatable';
+
+export abstract class LoginState extends Equatable {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class LoginInitial extends LoginState {}
