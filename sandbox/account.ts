@@ -5,6 +5,7 @@ import { ErrorCode } from './errorCodes';
 import { shortLink } from './outbox';
 import { deny } from './refusal';
 import type { Env, OperationDef, OpContext, OpResult } from './registry';
+import { updateClaims, UPDATE_KEYS } from './identities';
 import { normaliseEmail, normalisePhone, type Account, type Device, type Identity } from './store';
 
 export const EMAIL_LINK_TTL_MS = 24 * 3_600_000;
@@ -307,8 +308,12 @@ export function accountOperations(): Record<string, OperationDef> {
       handler: changePhone,
     },
     '/api/v2/undophoneemail': { protection: 'aes', keys: ['em', 'otp', 'undoType'], handler: undo },
-    // The identity update shares this path; its keys join here when it is added.
-    '/api/v2/update': { protection: 'aes', keys: () => DELETE_KEYS, handler: deleteData },
+    // Data deletion and the claims update share this path; "del" tells them apart.
+    '/api/v2/update': {
+      protection: 'aes',
+      keys: (p) => ('del' in p ? DELETE_KEYS : UPDATE_KEYS),
+      handler: (ctx) => ('del' in ctx.params ? deleteData(ctx) : updateClaims(ctx)),
+    },
     '/api/v2/setlanguage': { protection: 'aes', keys: ['em', 'otp', 'lang'], handler: setLanguage },
   };
 }

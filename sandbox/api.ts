@@ -43,7 +43,7 @@ function errorOutcome(e: unknown, sealKey: Buffer | null, log: (line: string) =>
     return {
       status: e.status,
       headers: {},
-      body: { result: 1, errors: [e.code] },
+      body: { result: 1, errors: [e.code], ...e.extra },
       verdict: e.verdict,
       code: e.code,
       rule: e.rule,

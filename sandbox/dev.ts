@@ -145,6 +145,8 @@ export function handleDev(
             'Sandbox',
             `<ul><li><a href="/dev/outbox">Outbox</a> (<a href="/dev/outbox.json">JSON</a>)</li>
 <li><a href="/dev/accounts">Accounts</a> (<a href="/dev/accounts.json">JSON</a>)</li>
+<li><a href="/dev/consents">Consent and way-in codes</a> (<a href="/dev/consents.json">JSON</a>); POST /dev/notifications {email, partnerid, content}; push: GET /dev/push/token, GET /dev/push/stream?token=, POST /dev/push/send {token|email, data}</li>
+<li>Site: <a href="/site/tec_en.html">terms</a>, <a href="/site/privacy_it.html">privacy (it)</a>; documents: <a href="/docs/catalogue.pdf">catalogue</a>, <a href="/docs/regulation.pdf">regulation</a>; places: /places/autocomplete/json, /places/details/json</li>
 <li><a href="/dev/faults.json">Faults</a>, <a href="/dev/clock.json">Clock</a>, <a href="/dev/requests.json">Requests</a>, <a href="/dev/publickey.txt">Public key</a></li></ul>`,
           ),
         );

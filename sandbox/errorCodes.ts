@@ -22,6 +22,8 @@ export const ErrorCode = {
   PhoneChangePending: 70005,
   AccountGone: 70009,
   WrongSmsCode: 70014,
+  ConsentNeedsEmail: 61001,
+  ConsentNeedsPhone: 61002,
 
   // Transport and framing.
   MethodNotAllowed: 99001,
@@ -79,6 +81,19 @@ export const ErrorCode = {
   NameInvalid: 99076,
   ContactPairUnknown: 99077,
 
+  // Wallet, partner and consent operations.
+  ClaimsMalformed: 99100,
+  ClaimUnknown: 99101,
+  ClaimRequiredMissing: 99102,
+  ClaimInvalid: 99103,
+  ClaimReadOnly: 99104,
+  ConditionsMalformed: 99105,
+  ConditionUnknown: 99106,
+  ConditionRefused: 99107,
+  NoPendingConsent: 99108,
+  ConsentIncomplete: 99109,
+  PartnerUnknown: 99110,
+
   // Fault injection.
   InjectedServerError: 99090,
   SandboxFailure: 99099,
@@ -104,6 +119,16 @@ export const errorCodes: readonly ErrorCodeEntry[] = [
     meaning: 'The account of this installation no longer exists; the app resets itself.',
   },
   { code: 70014, kind: 'service', meaning: 'The SMS code is wrong.' },
+  {
+    code: 61001,
+    kind: 'service',
+    meaning: 'The partner needs a confirmed e-mail address; the reply names the partner in "partnerId".',
+  },
+  {
+    code: 61002,
+    kind: 'service',
+    meaning: 'The partner needs a confirmed phone number; the reply names the partner in "partnerId".',
+  },
 
   { code: 99001, kind: 'sandbox', meaning: 'Service paths accept POST only.' },
   { code: 99002, kind: 'sandbox', meaning: 'No such service path.' },
@@ -190,6 +215,38 @@ export const errorCodes: readonly ErrorCodeEntry[] = [
     kind: 'sandbox',
     meaning: 'The identity named by "itp" and "cem" is not one of the account\'s identities.',
   },
+
+  {
+    code: 99100,
+    kind: 'sandbox',
+    meaning: 'The "claims" list is not a list of {"claimvalue":...,"claimtype":...} objects in this order.',
+  },
+  { code: 99101, kind: 'sandbox', meaning: 'A claim type is not one of the identity or of the pending request.' },
+  { code: 99102, kind: 'sandbox', meaning: 'A required claim is missing or has no value.' },
+  {
+    code: 99103,
+    kind: 'sandbox',
+    meaning: 'A claim value breaks its pattern or the form of its control (date, colour, country, list, address).',
+  },
+  { code: 99104, kind: 'sandbox', meaning: 'A read-only claim was sent with a changed value.' },
+  {
+    code: 99105,
+    kind: 'sandbox',
+    meaning: 'The "conditions" list is not a list of {"id":<number>,"value":"true"|"false"} objects.',
+  },
+  { code: 99106, kind: 'sandbox', meaning: 'A condition answer names no condition of the pending request.' },
+  {
+    code: 99107,
+    kind: 'sandbox',
+    meaning: 'A principal or mandatory condition was refused or left out.',
+  },
+  { code: 99108, kind: 'sandbox', meaning: 'No consent request is pending: ask for one with its code first.' },
+  {
+    code: 99109,
+    kind: 'sandbox',
+    meaning: 'The consent request cannot be completed yet: its claims or conditions were not answered.',
+  },
+  { code: 99110, kind: 'sandbox', meaning: 'No partner has this identifier, or the account has not joined it.' },
 
   { code: 99090, kind: 'sandbox', meaning: 'Injected fault: the server failed.' },
   { code: 99099, kind: 'sandbox', meaning: 'The sandbox itself failed while handling the request (see its log).' },

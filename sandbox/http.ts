@@ -2,8 +2,10 @@ import http from 'node:http';
 import type net from 'node:net';
 import { handleApi, type ApiDeps, type ApiOutcome } from './api';
 import { handleDev, type DevDeps } from './dev';
+import { handleDevWallet, type DevWalletDeps } from './devWallet';
 import { describeCode, ErrorCode } from './errorCodes';
 import { isSpoiler, spoilReply, type Fault, type FaultMode, type FaultTable } from './faults';
+import { handleContent, type ContentDeps } from './site';
 import { serveStatic } from './static';
 
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
@@ -73,6 +75,8 @@ export class RequestLog {
 export interface HttpDeps {
   api: ApiDeps;
   dev: DevDeps;
+  devWallet: DevWalletDeps;
+  content: ContentDeps;
   faults: FaultTable;
   log: RequestLog;
   webRoot?: string;
@@ -213,8 +217,16 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       headers: pairs(req.rawHeaders),
       body: text,
     };
+    const contentStatus = handleContent(deps.content, req, res, url, corsHeaders(req));
+    if (contentStatus !== null) {
+      deps.log.add({ ...base, status: contentStatus, verdict: 'static' });
+      return;
+    }
     if (path === '/dev' || path.startsWith('/dev/')) {
-      const status = tooLarge ? 413 : handleDev(deps.dev, req, res, url, text);
+      const status = tooLarge
+        ? 413
+        : (handleDevWallet(deps.devWallet, req, res, url, text, corsHeaders(req)) ??
+          handleDev(deps.dev, req, res, url, text));
       if (tooLarge) res.writeHead(413).end();
       deps.log.add({ ...base, status, verdict: 'dev' });
       if (req.method !== 'GET') deps.print(`${req.method} ${path} -> ${status}`);

@@ -1,4 +1,10 @@
 import { accountOperations, seedAccount } from './account';
+import { activityOperations, notify } from './activities';
+import { consentAuthResolver, consentOperations } from './consent';
+import { accountTokens } from './devWallet';
+import { identityOperations } from './identities';
+import { partnerOperations } from './partners';
+import { PushHub, type PushMessage } from './push';
 import { hashAnswer } from './crypto';
 import { accountView, type AccountView, type SeedSpec } from './dev';
 import { FaultTable, type Fault } from './faults';
@@ -38,6 +44,8 @@ export interface SandboxOptions {
   appKind?: string;
   /** The local clock (ms since the epoch); Date.now when absent. */
   now?: () => number;
+  /** The key the place search insists on; without it only an empty key is accepted. */
+  placesApiKey?: string;
 }
 
 export interface Sandbox {
@@ -62,6 +70,12 @@ export interface Sandbox {
   /** Every request seen: path, headers in order, body text, verdict. */
   requests(): RecordedRequest[];
   waitForRequest(match: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
+  /** A push token for the channel at /dev/push/stream, as the web build's push adapter gets one. */
+  issuePushToken(): string;
+  /** Sends a data message to one push token; null when the token is unknown. */
+  sendPush(token: string, data: Record<string, string>): PushMessage | null;
+  /** Adds a partner notification to the account and announces it by push; how many channels got it. */
+  notify(email: string, partnerid: number, content: string): number;
   close(): Promise<void>;
 }
 
@@ -79,6 +93,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const outbox = new Outbox();
   const faults = new FaultTable();
   const log = new RequestLog();
+  const push = new PushHub();
   const env: Env = {
     store,
     outbox,
@@ -87,9 +102,19 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     confirmEmailUrl: (token) => `${baseUrl}/dev/confirm-email?token=${encodeURIComponent(token)}`,
     log: print,
     memory: new Map(),
-    authResolvers: [],
+    publicUrl: (path) => `${baseUrl}${path}`,
+    push: (account, data) => accountTokens(env, account).filter((t) => push.send(t, data) !== null).length,
+    authResolvers: [consentAuthResolver],
   };
-  const operations = createRegistry(verifyOperations(), accountOperations(), recoveryOperations());
+  const operations = createRegistry(
+    verifyOperations(),
+    accountOperations(),
+    recoveryOperations(),
+    identityOperations(),
+    partnerOperations(),
+    consentOperations(),
+    activityOperations(),
+  );
   const views = () => store.accounts.map((a) => accountView(a, env.confirmEmailUrl));
 
   const api = {
@@ -117,6 +142,13 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     requests: () => log.list(),
     waitForRequest: (match: (r: RecordedRequest) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
       log.waitFor(match, timeoutMs),
+    issuePushToken: () => push.issueToken(),
+    sendPush: (token: string, data: Record<string, string>) => push.send(token, data),
+    notify(email: string, partnerid: number, content: string): number {
+      const account = store.accounts.find((a) => normaliseEmail(a.email) === normaliseEmail(email));
+      if (!account) throw new Error('no account has this e-mail address');
+      return notify(env, account, partnerid, content).pushed;
+    },
   };
 
   const { server, destroyAll } = createHttpServer({
@@ -136,6 +168,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       setSkew: api.setSkew,
       requests: api.requests,
     },
+    devWallet: { env, push },
+    content: { env, placesApiKey: opts.placesApiKey },
     faults,
     log,
     webRoot: opts.webRoot,
@@ -171,6 +205,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        push.close();
         destroyAll();
         await Promise.all([closed, sntp.close()]);
       })();

@@ -8,6 +8,7 @@ const USAGE = `Usage: npx tsx sandbox/main.ts [options]
   --web-root DIR       exported web build to serve (env KIVO_SANDBOX_WEB_ROOT)
   --short-link-host H  host of one-time-code links (env KIVO_SANDBOX_SHORTLINK_HOST, default ${DEFAULT_SHORT_LINK_HOST})
   --app-kind TEXT      the only "KivoApp" header value to accept (env KIVO_SANDBOX_APP_KIND)
+  --places-key KEY     the only key the place search accepts (env KIVO_SANDBOX_PLACES_KEY; default: an empty key)
   --skew MS            service clock ahead of the local clock (env KIVO_SANDBOX_SKEW_MS, default 0)`;
 
 function parseArgs(argv: string[]): Record<string, string> {
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     shortLinkHost: args['short-link-host'] ?? env.KIVO_SANDBOX_SHORTLINK_HOST,
     appKind: args['app-kind'] ?? env.KIVO_SANDBOX_APP_KIND,
     skewMs: int('skew', args.skew ?? env.KIVO_SANDBOX_SKEW_MS, 0),
+    placesApiKey: args['places-key'] ?? env.KIVO_SANDBOX_PLACES_KEY,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
   });
   console.log(`Sandbox service
@@ -57,7 +59,10 @@ async function main(): Promise<void> {
 EXPO_PUBLIC_KIVO_API_URL=${sandbox.apiUrl}
 EXPO_PUBLIC_KIVO_VERIFY_URL=${sandbox.verifyUrl}
 EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY=${sandbox.publicKeyBase64}
-EXPO_PUBLIC_KIVO_TIME_SERVER=127.0.0.1:${sandbox.sntpPort}`);
+EXPO_PUBLIC_KIVO_TIME_SERVER=127.0.0.1:${sandbox.sntpPort}
+EXPO_PUBLIC_KIVO_WEBSITE=${sandbox.apiUrl}/site
+EXPO_PUBLIC_PLACES_URL=${sandbox.apiUrl}/places
+EXPO_PUBLIC_KIVO_PUSH_URL=${sandbox.apiUrl}/dev/push`);
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

@@ -9,6 +9,8 @@ export class Refusal extends Error {
     /** The rule that was broken, for the log. */
     readonly rule: string,
     readonly status: number = 400,
+    /** Members of the reply besides "result" and "errors" (e.g. "partnerId"). */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(rule);
   }
@@ -18,6 +20,6 @@ export class Refusal extends Error {
   }
 }
 
-export function deny(code: number, reason: string): Refusal {
-  return new Refusal(code, reason, 200);
+export function deny(code: number, reason: string, extra: Record<string, unknown> = {}): Refusal {
+  return new Refusal(code, reason, 200, extra);
 }

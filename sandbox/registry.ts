@@ -21,6 +21,10 @@ export interface Env {
   log(line: string): void;
   /** Per-operation state kept in memory (recovery sessions and the like). */
   memory: Map<string, unknown>;
+  /** An absolute URL of this sandbox for a path ("/media/logo/101.png"). */
+  publicUrl(path: string): string;
+  /** Hands a data message to the push channel of every installation of the account. */
+  push(account: Account, data: Record<string, string>): number;
   /** Resolvers of partner codes for "auth"; the first that knows the code handles it. */
   authResolvers: AuthResolver[];
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateRsaKeyPair, loadRsaKeyPair, type RsaKeyPair } from './crypto';
+import type { Wallet } from './wallet';
 
 export interface Device {
   /** The installation's "uuid" ("" when the app had none). */
@@ -65,6 +66,8 @@ export interface Account {
   lang: string | null;
   devices: Device[];
   identities: Identity[];
+  /** Partners, claims, conditions, activities and notifications; made on first use. */
+  wallet?: Wallet;
 }
 
 export interface GuidRecord {
