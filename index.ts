@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import './src/app/backgroundPush';
 
 import { Root } from './src/app/Root';
 

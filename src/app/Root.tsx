@@ -10,14 +10,17 @@ import { devShell } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { navigatorKey } from './navigation';
+import { pushNamed } from './navigationActions';
 
 let startup: Promise<StartupResult> | null = null;
 
 function start(): Promise<StartupResult> {
   startup ??= (async () => {
     const config = loadConfig(bundledEnv());
-    const platform = createPlatform();
+    const platform = createPlatform({ pushUrl: config.pushUrl });
     const result = await main(platform, config, {
+      navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
       initLocalisation: () =>
         initLocalisation(
           platform.preferences,

@@ -115,6 +115,14 @@ describe('start-up', () => {
     });
   });
 
+  it('registers a background handler that flags a notification no interface could be told of', async () => {
+    const { platform, entries } = await start();
+    const handler = platform.control.backgroundHandler;
+    expect(handler).not.toBeNull();
+    await handler!({ messageId: 'm', data: { kivonotification: JSON.stringify({ partnerid: 1 }) } });
+    expect(entries.get(SecureKeys.updateNotificationKey)).toBe('true');
+  });
+
   it('starts signed in when the preferences hold the e-mail flag, whatever its value', async () => {
     const fresh = await start();
     expect(fresh.authenticationCubit.isAuthenticated()).toBe(false);

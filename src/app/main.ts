@@ -6,6 +6,8 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { debugPrint, setDebugPrintSink } from '../utils/debugPrint';
 import { reportError } from '../utils/crashReport';
 import { jsonDecodeValid } from '../utils/json';
+import type { PushNavigator } from '../managers/notifications/PushManager';
+import { createBackgroundMessageHandler } from './backgroundHandler';
 import { InitialOtpObj } from './InitialOtpObj';
 import { createServices, type Services } from './services';
 
@@ -14,6 +16,8 @@ export interface StartupHooks {
   installCrashHooks?: () => void;
   lockPortrait?: () => Promise<void>;
   initLocalisation?: () => Promise<void>;
+  /** The navigator that a tapped notification opens its page in. */
+  navigator?: PushNavigator;
 }
 
 export interface StartupResult {
@@ -35,13 +39,15 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   await hooks.initLocalisation?.();
 
   const services = createServices(platform, config);
-  const { lsCrypt, communicationManager } = services;
+  const { lsCrypt, communicationManager, offlineData, pushManager } = services;
   await lsCrypt.initIfNecessary();
 
-  // Steps 8 and 9: the push manager and the background message handler join here.
-  // Step 10: the preferences port is open from the start.
+  if (hooks.navigator) pushManager.setNavigator(hooks.navigator);
+  await pushManager.getInstance();
+  platform.pushMessaging.setBackgroundMessageHandler(createBackgroundMessageHandler(platform, config));
+  // The preferences port is open from the start.
   await communicationManager.initGuid();
-  // Step 12: the offline cache starts here.
+  background(offlineData.init());
 
   if (await lsCrypt.hasPreference(PreferenceKeys.email)) {
     const localeName = platform.deviceInfo.localeName;
@@ -53,7 +59,7 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
         });
       }),
     );
-    // Step 13 goes on here with the partners refresh (OfflineData.getPartners).
+    background(offlineData.getPartners());
   }
 
   background(

@@ -1,9 +1,11 @@
 import type { KivoConfig } from '../config';
+import { OfflineData } from '../managers/cache/OfflineData';
 import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
 import { createJsPrimitives } from '../managers/crypto/primitives';
 import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
 import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
+import { PushManager } from '../managers/notifications/PushManager';
 import type { Platform } from '../platform/types';
 
 /** The process-wide components, built once. */
@@ -13,6 +15,8 @@ export interface Services {
   lsCrypt: LSCrypt;
   apiService: ApiService;
   communicationManager: CommunicationManager;
+  offlineData: OfflineData;
+  pushManager: PushManager;
 }
 
 /** Seams for tests and benchmarks: time limits and the like. */
@@ -28,5 +32,16 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
   const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
   const apiService = new ApiService(platform.http, options.api);
   const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, options.communication);
-  return { platform, config, lsCrypt, apiService, communicationManager };
+  const pushManager = new PushManager(platform, lsCrypt);
+  const offlineData = new OfflineData({
+    store: lsCrypt,
+    service: communicationManager,
+    display: pushManager,
+    random: platform.random,
+    clock: platform.clock,
+  });
+  // The service operations read the first cached identity from here on, unless a test
+  // handed them a cache of its own.
+  if (!options.communication?.identityCache) communicationManager.setIdentityCache(offlineData);
+  return { platform, config, lsCrypt, apiService, communicationManager, offlineData, pushManager };
 }

@@ -192,7 +192,10 @@ export interface LocalNotificationsPort {
   /** The payload of the notification whose tap launched the app, or null. */
   getLaunchDetails(): Promise<{ payload: string | null } | null>;
   requestPermission(): Promise<boolean>;
+  /** Shows `notification`; one already shown under the same id is replaced. */
   show(notification: LocalNotification): Promise<void>;
+  /** Takes the notification shown under `id` off the tray; nothing when there is none. */
+  cancel(id: number): Promise<void>;
   onTap(listener: (payload: string | null) => void): Unsubscribe;
   setBadgeCount(count: number): Promise<void>;
   /** Clears the tray. */

@@ -1,6 +1,10 @@
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
+import { AuthManager } from '../consent/AuthManager';
+import { Activities, IdentitiesData, IdentityDetails, PartnerDetailsData, PartnersData } from '../records';
+import type { Reply } from './reply';
 import type { CachedIdentity, IdentityCache } from './identityCache';
-import { localIsoWithoutZone, utcDefaultText } from './walletOperations';
+import type { AcceptedReply, OperationContext } from './callPattern';
+import { localIsoWithoutZone, utcDefaultText, walletOperations } from './walletOperations';
 
 let fixture: SandboxFixture;
 
@@ -121,5 +125,106 @@ describe('date texts', () => {
     expect(utcDefaultText(date)).toBe('2024-03-05 07:08:09.010Z');
     const local = new Date(2024, 2, 5, 7, 8, 9, 10);
     expect(localIsoWithoutZone(local)).toBe('2024-03-05T07:08:09.010');
+  });
+});
+
+describe('against the seed data', () => {
+  const collect = <V>() => {
+    const calls: ({ error: unknown } | { value: V })[] = [];
+    return {
+      calls,
+      onError: (error: unknown) => calls.push({ error }),
+      onSuccess: (value: V) => calls.push({ value }),
+      value: () => {
+        expect(calls).toHaveLength(1);
+        const [call] = calls;
+        if (!call || !('value' in call)) throw new Error(`expected success, got ${JSON.stringify(call)}`);
+        return call.value;
+      },
+    };
+  };
+
+  it('lists give the records their payloads carry', async () => {
+    const { cm } = await registered();
+    const identities = collect<string>();
+    await cm.retrieveIDApi(identities.onError, identities.onSuccess);
+    const ids = IdentitiesData.fromRawJson(identities.value()).ids;
+    expect(ids.map((id) => id.itp)).toContain('RE');
+
+    const partners = collect<string>();
+    await cm.getPartnersApi(partners.onError, partners.onSuccess);
+    expect(PartnersData.fromRawJson(partners.value()).partners.length).toBeGreaterThanOrEqual(5);
+
+    const activities = collect<string>();
+    await cm.getActivitiesApi(activities.onError, activities.onSuccess);
+    expect(Activities.fromRawJson(activities.value()).event.length).toBeGreaterThan(0);
+
+    const details = collect<string>();
+    await cm.retrieveApi(details.onError, details.onSuccess);
+    expect(() => IdentityDetails.fromRawJson(details.value())).not.toThrow();
+
+    const notifications = await cm.getPushForPidApi();
+    expect(notifications.length).toBeGreaterThan(0);
+    expect(notifications[0]).toEqual(
+      expect.objectContaining({ partnerid: expect.anything(), content: expect.any(String) }),
+    );
+  });
+
+  it('partner details carry the id asked for', async () => {
+    const { cm } = await registered();
+    const details = collect<PartnerDetailsData>();
+    await cm.getPartnerDetailsApi(101, details.onSuccess, false, details.onError);
+    expect(details.value().partnerId).toBe(101);
+    expect(details.value().actions.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['BOTTEGA-FAST', false],
+    ['AURORA-CLAIMS', true],
+    ['KIVO-TERMS-2025', true],
+  ])('consent %s gives a request (consent required: %s)', async (code, required) => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi(code, consent.onError, consent.onSuccess);
+    expect(consent.value()).toBeInstanceOf(AuthManager);
+    expect(consent.value().isConsentRequired() || consent.value().isConditionsNeeded()).toBe(required);
+  });
+
+  it.each([
+    ['LUX-EMAIL', 61001],
+    ['MARE-PHONE', 61002],
+  ])('consent %s answers %i with the partner', async (code, errorCode) => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi(code, consent.onError, consent.onSuccess);
+    expect(consent.calls).toHaveLength(1);
+    const call = consent.calls[0] as { error: Reply };
+    expect(JSON.parse(call.error.body)).toEqual(
+      expect.objectContaining({ errors: [errorCode], partnerId: expect.any(Number) }),
+    );
+  });
+
+  it('a consent reply that is not a valid request reaches onError as a local failure', async () => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi('MUSEO-BROKEN', consent.onError, consent.onSuccess);
+    expect(consent.calls).toEqual([{ error: expect.objectContaining({ body: '{"errors":[-1]}' }) }]);
+  });
+
+  it('way-in gives the partner page to open', async () => {
+    const { cm } = await registered();
+    const wayIn = collect<string | undefined>();
+    await cm.wayInApi('bottega.kivo.test/login', wayIn.onSuccess, wayIn.onError);
+    expect(wayIn.value()).toMatch(/\/wayin\/\d+\?session=/);
+  });
+
+  it.each([
+    ['{}', undefined],
+    ['{"url":7}', undefined],
+    ['{"url":"https://p.example/x"}', 'https://p.example/x'],
+  ])('a way-in payload %s gives %s', async (payload, url) => {
+    const accepted = { payload: async () => payload } as unknown as AcceptedReply;
+    const success = walletOperations.wayInApi.success!;
+    expect(await success({} as OperationContext, accepted, { qr: 'a/b' })).toBe(url);
   });
 });

@@ -8,10 +8,11 @@ import * as Notifications from 'expo-notifications';
 import { Platform as RNPlatform } from 'react-native';
 
 import { Listeners } from '../shared/listeners';
-import { InProcessNamedPorts } from '../shared/namedPorts';
+import { processNamedPorts } from '../shared/namedPorts';
 import { notAvailable } from '../shared/notAvailable';
 import type { Platform, PushMessage } from '../types';
 import { PlatformError } from '../types';
+import { setBackgroundPushHandler } from './backgroundPush';
 import { NativeSecureStore } from './secureStore';
 import { createSqlPort } from './sql';
 import { createUdpPort } from './udp';
@@ -36,7 +37,8 @@ async function platformCall<T>(what: string, call: () => Promise<T>): Promise<T>
   }
 }
 
-export function createPlatform(): Platform {
+/** Options of the web build; the device needs none. */
+export function createPlatform(_options: { pushUrl?: string | null } = {}): Platform {
   const locale = Localization.getLocales()[0];
   const languageCode = locale?.languageCode ?? 'en';
   const region = locale?.regionCode ?? '';
@@ -88,8 +90,9 @@ export function createPlatform(): Platform {
         );
         return () => sub.remove();
       },
-      // The background task is registered by the push reception module.
-      setBackgroundMessageHandler: () => undefined,
+      setBackgroundMessageHandler: (handler) => {
+        setBackgroundPushHandler(handler);
+      },
       requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
     },
     localNotifications: {
@@ -101,25 +104,38 @@ export function createPlatform(): Platform {
       },
       requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
       show: async (n) => {
+        if (n.channel.groupId) {
+          await Notifications.setNotificationChannelGroupAsync(n.channel.groupId, {
+            name: n.channel.groupName ?? n.channel.groupId,
+          });
+        }
+        // Creates the channel when missing; an existing one keeps the person's own settings.
         await Notifications.setNotificationChannelAsync(n.channel.id, {
           name: n.channel.name,
           description: n.channel.description,
           groupId: n.channel.groupId,
           importance: Notifications.AndroidImportance.MAX,
         });
+        // The same identifier replaces the notification already in the tray.
         await Notifications.scheduleNotificationAsync({
           identifier: String(n.id),
-          content: { title: n.title, body: n.body, data: { payload: n.payload ?? null } },
+          content: {
+            title: n.title,
+            body: n.body,
+            data: { payload: n.payload ?? null },
+            priority: Notifications.AndroidNotificationPriority.HIGH,
+          },
           trigger: { channelId: n.channel.id },
         });
       },
+      cancel: (id) => Notifications.dismissNotificationAsync(String(id)),
       onTap: (listener) => taps.add(listener),
       setBadgeCount: async (count) => {
         await Notifications.setBadgeCountAsync(count);
       },
       cancelAll: () => Notifications.dismissAllNotificationsAsync(),
     },
-    namedPorts: new InProcessNamedPorts(),
+    namedPorts: processNamedPorts,
     links: {
       getInitialLink: () => platformCall('initial link', () => Linking.getInitialURL()),
       onLink: (listener) => {

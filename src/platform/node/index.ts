@@ -41,6 +41,7 @@ export interface NodePlatformOptions {
 export interface NodePlatformControl {
   secureEntries: Map<string, string>;
   preferenceEntries: Map<string, string>;
+  /** The tray as it is now, oldest first. */
   shownNotifications: LocalNotification[];
   badgeCounts: number[];
   openedUrls: string[];
@@ -114,8 +115,17 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       getLaunchDetails: async () =>
         options.launchNotificationPayload === undefined ? null : { payload: options.launchNotificationPayload },
       requestPermission: async () => true,
+      // The tray: one entry per id, the later one replacing the earlier.
       show: async (notification) => {
-        control.shownNotifications.push(notification);
+        const shown = control.shownNotifications;
+        const at = shown.findIndex((n) => n.id === notification.id);
+        if (at >= 0) shown.splice(at, 1);
+        shown.push(notification);
+      },
+      cancel: async (id) => {
+        const shown = control.shownNotifications;
+        const at = shown.findIndex((n) => n.id === id);
+        if (at >= 0) shown.splice(at, 1);
       },
       onTap: (listener) => taps.add(listener),
       setBadgeCount: async (count) => {

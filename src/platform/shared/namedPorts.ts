@@ -19,3 +19,9 @@ export class InProcessNamedPorts implements NamedPortsPort {
     return listener ? { send: (message) => listener(message) } : null;
   }
 }
+
+/**
+ * The registry of the app's process: the interface and a background task running in the same
+ * runtime meet here. Tests make registries of their own.
+ */
+export const processNamedPorts = new InProcessNamedPorts();

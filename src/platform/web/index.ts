@@ -1,4 +1,4 @@
-import { InProcessNamedPorts } from '../shared/namedPorts';
+import { processNamedPorts } from '../shared/namedPorts';
 import { notAvailable } from '../shared/notAvailable';
 import type { Platform } from '../types';
 import { createWebLinks } from './links';
@@ -8,12 +8,19 @@ import { createSqlPort } from './sql';
 import { createUdpPort } from './udp';
 import { createConnectivityPort } from './connectivity';
 import { createHttpPort } from './http';
+import { createWebNotifications } from './notifications';
+import { createWebPush } from './push';
 
 function webLocaleName(): string {
   return (navigator.language || 'en-US').replace('-', '_');
 }
 
-export function createPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The sandbox's push channel; without it the build receives no push messages. */
+  pushUrl?: string | null;
+}
+
+export function createPlatform(options: WebPlatformOptions = {}): Platform {
   const localeName = webLocaleName();
   return {
     kind: 'web',
@@ -25,29 +32,13 @@ export function createPlatform(): Platform {
     http: createHttpPort(),
     connectivity: createConnectivityPort(),
     udp: createUdpPort(),
-    pushMessaging: {
-      // The sandbox's push channel serves browsers; until it is connected there is no token.
-      getToken: async () => null,
-      getInitialMessage: async () => null,
-      onMessage: () => () => undefined,
-      onMessageOpenedApp: () => () => undefined,
-      setBackgroundMessageHandler: () => undefined,
-      requestPermission: async () => false,
-    },
-    localNotifications: {
-      getLaunchDetails: async () => null,
-      // No prompt without a gesture of the person: browsers penalise pages that do.
-      requestPermission: async () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
-      show: async (n) => {
-        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-          new Notification(n.title, { body: n.body, tag: String(n.id) });
-        }
-      },
-      onTap: () => () => undefined,
-      setBadgeCount: async () => undefined,
-      cancelAll: async () => undefined,
-    },
-    namedPorts: new InProcessNamedPorts(),
+    pushMessaging: createWebPush(options.pushUrl ?? null, {
+      fetch: (input, init) => fetch(input, init),
+      createEventSource: (url) => new EventSource(url),
+      storage: typeof localStorage === 'undefined' ? null : localStorage,
+    }),
+    localNotifications: createWebNotifications(),
+    namedPorts: processNamedPorts,
     links: createWebLinks(),
     installReferrer: { getInstallReferrer: async () => null },
     deviceInfo: {
