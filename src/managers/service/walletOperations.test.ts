@@ -4,7 +4,8 @@ import { Activities, IdentitiesData, IdentityDetails, PartnerDetailsData, Partne
 import type { Reply } from './reply';
 import type { CachedIdentity, IdentityCache } from './identityCache';
 import type { AcceptedReply, OperationContext } from './callPattern';
-import { localIsoWithoutZone, utcDefaultText, walletOperations } from './walletOperations';
+import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
+import { walletOperations } from './walletOperations';
 
 let fixture: SandboxFixture;
 

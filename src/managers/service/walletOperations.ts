@@ -3,6 +3,7 @@
 import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
 import { PartnerDetailsData } from '../records/partnerDetails';
+import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
 import { defineOperation, type AcceptedReply, type OperationContext } from './callPattern';
 
 /** "itp" and "cem" of the first cached identity; JSON null when there is none. */
@@ -25,25 +26,6 @@ async function account(ctx: OperationContext) {
 /** The listings ask about the first cached identity's address, else the stored one. */
 async function listingAccount(ctx: OperationContext) {
   return { em: ctx.identities.firstCachedIdentity()?.em ?? (await ctx.storedEmail()), otp: await ctx.otp() };
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const three = (n: number) => String(n).padStart(3, '0');
-
-/** Local date and time without a zone, with milliseconds: "2024-03-05T07:08:09.010". */
-export function localIsoWithoutZone(date: Date): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${three(date.getMilliseconds())}`
-  );
-}
-
-/** UTC date and time in the service's default text: "2024-03-05 07:08:09.010Z". */
-export function utcDefaultText(date: Date): string {
-  return (
-    `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())}` +
-    ` ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}.${three(date.getUTCMilliseconds())}Z`
-  );
 }
 
 async function authManager(accepted: AcceptedReply): Promise<AuthManager> {
