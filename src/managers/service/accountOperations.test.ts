@@ -1,8 +1,8 @@
+import { HeldIdentities } from '../../testing/heldIdentities';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { setErrorReporter } from '../../utils/crashReport';
 import { SecureKeys } from '../crypto/storeKeys';
 import { defineOperation } from './callPattern';
-import type { CachedIdentity, IdentityCache } from './identityCache';
 import type { Reply } from './reply';
 
 let fixture: SandboxFixture;
@@ -12,17 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 afterEach(() => fixture.sandbox.clearFaults());
-
-/** The offline cache's part, holding a list the test gives. */
-class HeldIdentities implements IdentityCache {
-  saves = 0;
-  constructor(public list: CachedIdentity[] = []) {}
-  firstCachedIdentity = () => this.list[0] ?? null;
-  getCurrentId = async () => this.list[0] ?? null;
-  saveID = async () => {
-    this.saves += 1;
-  };
-}
 
 /** Callbacks that count, so that a test sees exactly which one ran and how often. */
 function callbacks<V = void>() {

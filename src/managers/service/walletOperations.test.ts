@@ -1,8 +1,8 @@
+import { HeldIdentities } from '../../testing/heldIdentities';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { AuthManager } from '../consent/AuthManager';
 import { Activities, IdentitiesData, IdentityDetails, PartnerDetailsData, PartnersData } from '../records';
 import type { Reply } from './reply';
-import type { CachedIdentity, IdentityCache } from './identityCache';
 import type { AcceptedReply, OperationContext } from './callPattern';
 import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
 import { walletOperations } from './walletOperations';
@@ -14,13 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 afterEach(() => fixture.sandbox.clearFaults());
-
-class HeldIdentities implements IdentityCache {
-  constructor(public list: CachedIdentity[] = []) {}
-  firstCachedIdentity = () => this.list[0] ?? null;
-  getCurrentId = async () => this.list[0] ?? null;
-  saveID = async () => undefined;
-}
 
 async function registered(identities = new HeldIdentities()) {
   const device = await fixture.install({ services: { communication: { identityCache: identities } } });
