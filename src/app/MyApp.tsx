@@ -26,7 +26,7 @@ export interface MyAppProps {
   services: Services;
   initialOtpObj: InitialOtpObj;
   authenticationCubit: AuthenticationCubit;
-  /** Holders that join later, or stand-ins for tests; the others are made here. */
+  /** Stand-ins for tests; the others are made here. */
   extraHolders?: Partial<Omit<Holders, 'authenticationCubit'>>;
 }
 

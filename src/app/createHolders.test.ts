@@ -1,5 +1,7 @@
 import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import { FormBloc } from '../blocs/form/FormBloc';
+import { HomeBloc } from '../blocs/home/HomeBloc';
+import { HomeInitial } from '../blocs/home/homeState';
 import { PerformLogin } from '../blocs/login/loginEvents';
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
@@ -14,11 +16,13 @@ describe('createHolders', () => {
     expect(holders.registrationBloc).toBeInstanceOf(RegistrationBloc);
     expect(holders.formBloc).toBeInstanceOf(FormBloc);
     expect(holders.authenticationCubit).toBe(cubit);
+    expect(holders.homeBloc).toBeInstanceOf(HomeBloc);
+    expect(holders.homeBloc.state).toBeInstanceOf(HomeInitial);
     await holders.loginBloc.add(new PerformLogin());
     expect(cubit.isAuthenticated()).toBe(true);
 
     const formBloc = new FormBloc();
-    const homeBloc = { joinsLater: true };
+    const homeBloc = new HomeBloc(services);
     const withExtra = createHolders(services, cubit, { formBloc, homeBloc });
     expect(withExtra.formBloc).toBe(formBloc);
     expect(withExtra.homeBloc).toBe(homeBloc);

@@ -1,20 +1,22 @@
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import { FormBloc } from '../blocs/form/FormBloc';
+import { HomeBloc, type HomeServices } from '../blocs/home/HomeBloc';
 import { LoginBloc } from '../blocs/login/LoginBloc';
 import { RegistrationBloc, type RegistrationServices } from '../blocs/registration/RegistrationBloc';
 import type { Holders } from './holders';
 
 /**
  * The shared state holders, all made at once and in this order so that every screen finds
- * them in place. `extra` adds holders that join later, or stands in for one in tests.
+ * them in place. `extra` stands in for any of them in tests.
  */
 export function createHolders(
-  services: RegistrationServices,
+  services: RegistrationServices & HomeServices,
   authenticationCubit: AuthenticationCubit,
   extra: Partial<Omit<Holders, 'authenticationCubit'>> = {},
 ): Holders {
   const registrationBloc = extra.registrationBloc ?? new RegistrationBloc(services);
   const formBloc = extra.formBloc ?? new FormBloc();
   const loginBloc = extra.loginBloc ?? new LoginBloc(authenticationCubit);
-  return { ...extra, registrationBloc, formBloc, authenticationCubit, loginBloc };
+  const homeBloc = extra.homeBloc ?? new HomeBloc(services);
+  return { registrationBloc, formBloc, authenticationCubit, loginBloc, homeBloc };
 }

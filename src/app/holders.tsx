@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { FormBloc } from '../blocs/form/FormBloc';
+import type { HomeBloc } from '../blocs/home/HomeBloc';
 import type { LoginBloc } from '../blocs/login/LoginBloc';
 import type { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { Services } from './services';
@@ -12,8 +13,7 @@ export interface Holders {
   formBloc: FormBloc;
   authenticationCubit: AuthenticationCubit;
   loginBloc: LoginBloc;
-  /** Joins with the offline cache; typed then. */
-  homeBloc?: unknown;
+  homeBloc: HomeBloc;
 }
 
 const HoldersContext = createContext<Holders | null>(null);

@@ -1,0 +1,177 @@
+import type { OfflineData } from '../../managers/cache/OfflineData';
+import type { Event } from '../../managers/records/activities';
+import type { Id } from '../../managers/records/identity';
+import type { Partner } from '../../managers/records/partner';
+import type { CommunicationManager } from '../../managers/service/CommunicationManager';
+import type { Reply } from '../../managers/service/reply';
+import { reportError } from '../../utils/crashReport';
+import { jsonDecodeValid } from '../../utils/json';
+import { StateHolder } from '../StateHolder';
+import {
+  PerformActivitiesUpdate,
+  PerformCheckEmailPhone,
+  PerformFilter,
+  PerformIdsUpdate,
+  PerformNotificationUpdate,
+  PerformNotificationUpdateUI,
+  PerformPartnersUpdate,
+  PerformUpdate,
+  type HomeEvent,
+} from './homeEvents';
+import {
+  HomeActivitiesUpdated,
+  HomeEmailPhoneVerified,
+  HomeFiltered,
+  HomeIdsUpdated,
+  HomeInitial,
+  HomeNotificationUpdated,
+  HomePartnersUpdated,
+  type HomeData,
+  type HomeState,
+} from './homeState';
+
+/** What the home data needs of the services. */
+export interface HomeServices {
+  offlineData: Pick<OfflineData, 'getIdentities' | 'getPartners' | 'updateActivities' | 'updateNotifications'>;
+  communicationManager: Pick<CommunicationManager, 'checkRegStatus'>;
+}
+
+/** Codes of the confirmation check that mean the e-mail address is not confirmed. */
+export const EMAIL_UNCONFIRMED_CODES: readonly number[] = [70004, 50001, 60001];
+/** The code that means the phone number is not confirmed. */
+export const PHONE_UNCONFIRMED_CODE = 70005;
+
+/** The integer codes of a reply's "errors" list; none for a body that is not such an object. */
+function errorCodes(reply: Reply | null | undefined): number[] {
+  const json = reply ? jsonDecodeValid(reply.body) : undefined;
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
+  const errors = (json as { errors?: unknown }).errors;
+  return Array.isArray(errors) ? errors.filter((code): code is number => Number.isInteger(code)) : [];
+}
+
+type Kind = new (data: HomeData) => HomeState;
+
+/**
+ * The identities, partners, activities, search text and confirmation flags of the home screen,
+ * shared by every screen. Handlers run concurrently and are not queued; each builds its state
+ * from the one current when it publishes, so concurrent updates of different fields all stay.
+ */
+export class HomeBloc extends StateHolder<HomeState> {
+  private notificationSerial = 0;
+
+  constructor(private readonly services: HomeServices) {
+    super(new HomeInitial());
+  }
+
+  protected override equals(a: HomeState, b: HomeState): boolean {
+    return a.equals(b);
+  }
+
+  get filteredIds(): Id[] {
+    return this.state.filteredIds;
+  }
+
+  get filteredPartners(): Partner[] {
+    return this.state.filteredPartners;
+  }
+
+  get filteredActivities(): Event[] {
+    return this.state.filteredActivities;
+  }
+
+  /** Starts handling `event` at once; the promise settles when it is handled and never rejects. */
+  add(event: HomeEvent): Promise<void> {
+    return this.handle(event).catch(reportError);
+  }
+
+  private handle(event: HomeEvent): Promise<void> {
+    if (event instanceof PerformUpdate) return this._onUpdate();
+    if (event instanceof PerformIdsUpdate) return this._onUpdateIds();
+    if (event instanceof PerformPartnersUpdate) return this._onUpdatePartners();
+    if (event instanceof PerformActivitiesUpdate) return this._onUpdateActivities();
+    if (event instanceof PerformNotificationUpdate) return this._onUpdateNotification();
+    if (event instanceof PerformNotificationUpdateUI) return Promise.resolve(this._onUpdateNotificationUI());
+    if (event instanceof PerformFilter) return Promise.resolve(this._onFilter(event));
+    if (event instanceof PerformCheckEmailPhone) return this._onCheckEmail(event);
+    return Promise.reject(new Error(`HomeBloc has no handler for ${event.constructor.name}`));
+  }
+
+  private publish(kind: Kind, changes: Partial<HomeData> = {}): void {
+    this.emit(new kind({ ...this.state.data, ...changes }));
+  }
+
+  private publishNotificationUpdated(): void {
+    this.notificationSerial += 1;
+    this.emit(new HomeNotificationUpdated(this.state.data, this.notificationSerial));
+  }
+
+  private async _onUpdateIds(): Promise<void> {
+    const identities = await this.services.offlineData.getIdentities();
+    this.publish(HomeIdsUpdated, { identities });
+  }
+
+  private async _onUpdatePartners(): Promise<void> {
+    const partners = await this.services.offlineData.getPartners();
+    this.publish(HomePartnersUpdated, { partners });
+  }
+
+  private async _onUpdateActivities(): Promise<void> {
+    const result = await this.services.offlineData.updateActivities();
+    // A failed refresh keeps the list current now, which a concurrent update may have set.
+    const activities = result?.event ?? this.state.activities;
+    this.publish(HomeActivitiesUpdated, { activities, activitiesLoading: false });
+  }
+
+  private async _onUpdateNotification(): Promise<void> {
+    await this.services.offlineData.updateNotifications(false);
+    this.publishNotificationUpdated();
+  }
+
+  private _onUpdateNotificationUI(): void {
+    this.publishNotificationUpdated();
+  }
+
+  /** Kept as typed; case is folded only when matching. */
+  private _onFilter(event: PerformFilter): void {
+    this.publish(HomeFiltered, { filter: event.filter });
+  }
+
+  private async _onUpdate(): Promise<void> {
+    const outcomes = await Promise.allSettled([
+      this._onUpdateIds(),
+      this._onUpdatePartners(),
+      this._onUpdateActivities(),
+    ]);
+    // One list that cannot be read must not keep the notifications from syncing.
+    for (const outcome of outcomes) if (outcome.status === 'rejected') reportError(outcome.reason);
+    await this._onUpdateNotification();
+  }
+
+  private async _onCheckEmail(event: PerformCheckEmailPhone): Promise<void> {
+    const { emailVerified: e, phoneVerified: p } = this.state;
+    const { emailVerified: E, phoneVerified: P } = event;
+    if (E && P) {
+      this.publish(HomeEmailPhoneVerified, { emailVerified: true, phoneVerified: true });
+      return;
+    }
+    // A flow that has just confirmed one of them sets it without asking.
+    if ((E && !e) || (P && !p)) {
+      this.publish(HomeEmailPhoneVerified, { emailVerified: E, phoneVerified: P });
+      return;
+    }
+    // Any failure without one of the codes, an unreachable service included, leaves both confirmed.
+    let codes: number[] = [];
+    await this.services.communicationManager.checkRegStatus(
+      (reply) => {
+        codes = errorCodes(reply);
+      },
+      () => {
+        codes = [];
+      },
+    );
+    this.publish(HomeEmailPhoneVerified, {
+      emailVerified: !codes.some((code) => EMAIL_UNCONFIRMED_CODES.includes(code)),
+      phoneVerified: !codes.includes(PHONE_UNCONFIRMED_CODE),
+    });
+  }
+}
