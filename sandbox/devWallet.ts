@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import { notify } from './activities';
 import { parsePushData, type PushHub, type PushMessage } from './push';
+import { encodeQr, qrSvg } from './qr';
 import type { Env } from './registry';
 import { CONSENTS } from './seed/consents';
 import { partnerSeed, WAY_INS } from './seed/partners';
@@ -50,19 +51,24 @@ function parseBody(body: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+/** Big enough for a phone held at arm's length from a laptop screen. */
+const QR_SCALE = 5;
+
+const qrCell = (text: string): string =>
+  `<td>${qrSvg(encodeQr(text), QR_SCALE, text)}<div class="code">${esc(text)}</div></td>`;
+
 function consentsPage(): string {
   const rows = CONSENTS.map(
-    (c) =>
-      `<tr><td><div class="code">${esc(c.code)}</div></td><td>${esc(partnerSeed(c.pid)?.pde)} (${c.pid})</td><td>${esc(c.label)}</td></tr>`,
+    (c) => `<tr>${qrCell(c.code)}<td>${esc(partnerSeed(c.pid)?.pde)} (${c.pid})</td><td>${esc(c.label)}</td></tr>`,
   ).join('');
   const ways = WAY_INS.map(
     (w) =>
-      `<tr><td><div class="code">${esc(w.qr)}</div></td><td>${esc(partnerSeed(w.pid)?.pde)} (${w.pid})</td><td>${w.error ? `page path contains ${esc(w.error)}` : `page hands over ${esc(w.consent)}`}</td></tr>`,
+      `<tr>${qrCell(w.qr)}<td>${esc(partnerSeed(w.pid)?.pde)} (${w.pid})</td><td>${w.error ? `page path contains ${esc(w.error)}` : `page hands over ${esc(w.consent)}`}</td></tr>`,
   ).join('');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Consent requests</title>
-<style>body{font-family:sans-serif;margin:2em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:8px;text-align:left;vertical-align:middle}.code{font:bold 32px monospace;letter-spacing:2px}</style>
+<style>body{font-family:sans-serif;margin:2em}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:8px;text-align:left;vertical-align:middle}.code{font:bold 24px monospace;letter-spacing:2px}svg{display:block;margin-bottom:4px}</style>
 </head><body><p><a href="/dev/">Sandbox</a></p><h1>Consent requests</h1>
-<p>Type a code into the scanner's manual entry, or open it as a link <code>kivo://&lt;code&gt;</code>. QR pictures are not drawn here.</p>
+<p>Scan a code with the app, type it into the scanner's manual entry, or open it as a link <code>kivo://&lt;code&gt;</code>.</p>
 <table><tr><th>Code</th><th>Partner</th><th>What it does</th></tr>${rows}</table>
 <h2>Way-in codes</h2><table><tr><th>Code</th><th>Partner</th><th>Page</th></tr>${ways}</table></body></html>`;
 }
