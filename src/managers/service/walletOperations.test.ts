@@ -221,4 +221,46 @@ describe('against the seed data', () => {
     const success = walletOperations.wayInApi.success!;
     expect(await success({} as OperationContext, accepted, { qr: 'a/b' })).toBe(url);
   });
+
+  it('the conditions a request asks for are accepted, stored, and the request completes', async () => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi('PALESTRA-CONDITIONS', consent.onError, consent.onSuccess);
+    const request = consent.value();
+    const entries = request.buildConditionEntries((c) => c);
+    expect(request.getConditionsForUpdate()).toBeNull();
+    for (const entry of entries) entry.element.value = true;
+
+    const stored = collect<void>();
+    await cm.updateConditions(request.getConditionsForUpdate(), stored.onError, stored.onSuccess);
+    stored.value();
+    const completed = collect<void>();
+    await cm.simpleAuth('PALESTRA-CONDITIONS', completed.onError, completed.onSuccess);
+    completed.value();
+  });
+
+  it('a refused mandatory condition is refused by the service too', async () => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi('PALESTRA-CONDITIONS', consent.onError, consent.onSuccess);
+    const request = consent.value();
+    const answers = request.buildConditionEntries((c) => c).map((c) => ({ id: c.element.conditionid, value: 'false' }));
+    const stored = collect<void>();
+    await cm.updateConditions(answers, stored.onError, stored.onSuccess);
+    expect(stored.calls).toEqual([{ error: expect.objectContaining({ status: 200 }) }]);
+  });
+
+  it("the service's latest conditions come as a request, and unsubscribing succeeds", async () => {
+    const { cm } = await registered();
+    const latest = collect<AuthManager>();
+    await cm.getLastKivoCondition(latest.onError, latest.onSuccess);
+    expect(latest.value().partnerDetails.pid).toBe(2009);
+
+    const partners = collect<string>();
+    await cm.getPartnersApi(partners.onError, partners.onSuccess);
+    const joined = PartnersData.fromRawJson(partners.value()).partners.find((p) => p.isActive);
+    const left = collect<void>();
+    await cm.unsubscribe([joined!.pid], left.onError, left.onSuccess);
+    left.value();
+  });
 });
