@@ -263,4 +263,20 @@ describe('against the seed data', () => {
     await cm.unsubscribe([joined!.pid], left.onError, left.onSuccess);
     left.value();
   });
+
+  it('claims that leave a required one out are refused', async () => {
+    const { cm } = await registered();
+    const consent = collect<AuthManager>();
+    await cm.consentApi('AURORA-CLAIMS', consent.onError, consent.onSuccess);
+    const request = consent.value();
+    request.buildClaimControls((control) => ({
+      getData: () => (control.claimType === 'given_name' ? { claimvalue: 'Ada', claimtype: 'given_name' } : ''),
+    }));
+    const claims = request.getDataForUpdate();
+    expect(claims).toEqual([{ claimvalue: 'Ada', claimtype: 'given_name' }]);
+    const stored = collect<void>();
+    await cm.update(claims, stored.onError, stored.onSuccess);
+    expect(stored.calls).toHaveLength(1);
+    expect(JSON.parse((stored.calls[0] as { error: Reply }).error.body).errors).toEqual([99102]);
+  });
 });
