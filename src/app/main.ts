@@ -6,7 +6,7 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { debugPrint, setDebugPrintSink } from '../utils/debugPrint';
 import { reportError } from '../utils/crashReport';
 import { jsonDecodeValid } from '../utils/json';
-import type { PushNavigator } from '../managers/notifications/PushManager';
+import { PushDataKeys, type PushNavigator } from '../managers/notifications/PushManager';
 import { createBackgroundMessageHandler } from './backgroundHandler';
 import { InitialOtpObj } from './InitialOtpObj';
 import { createServices, type Services } from './services';
@@ -75,7 +75,7 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   }
 
   const launchMessage = await platform.pushMessaging.getInitialMessage();
-  const partnerId = launchPartnerId(launchMessage?.data.kivonotification);
+  const partnerId = launchPartnerId(launchMessage?.data[PushDataKeys.notification]);
   if (partnerId !== null) background(lsCrypt.write(SecureKeys.initialPush, partnerId));
 
   const [tmpEmail, tmpPhoneNumber] = await Promise.all([

@@ -1,15 +1,9 @@
 import { t } from '../i18n';
 import { reportError } from './crashReport';
 import { banners, isBannerType } from './banners';
-import { jsonDecodeValid } from './json';
+import { getErrors, jsonDecodeValid, type ReplyLike } from './json';
 
-export { jsonDecodeValid } from './json';
-
-/** What the error display reads of a reply. */
-export interface ReplyLike {
-  status: number;
-  body: string;
-}
+export { getErrors, jsonDecodeValid, type ReplyLike } from './json';
 
 /** The service's code for an installation whose account no longer exists. */
 export const ACCOUNT_GONE = 70009;
@@ -34,16 +28,6 @@ export function notification(
 
 function showCode(code: number): void {
   notification(t(`${code}_body`), t(`${code}_title`), 'error');
-}
-
-/** The codes of a reply's JSON "errors" list; anything else gives none. */
-export function getErrors(reply: ReplyLike | null | undefined): number[] {
-  if (!reply?.body) return [];
-  const json = jsonDecodeValid(reply.body);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
-  const errors = (json as { errors?: unknown }).errors;
-  if (!Array.isArray(errors)) return [];
-  return errors.filter((code): code is number => Number.isInteger(code));
 }
 
 /** What the app reset after code 70009 needs. */

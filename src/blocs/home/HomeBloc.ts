@@ -3,9 +3,8 @@ import type { Event } from '../../managers/records/activities';
 import type { Id } from '../../managers/records/identity';
 import type { Partner } from '../../managers/records/partner';
 import type { CommunicationManager } from '../../managers/service/CommunicationManager';
-import type { Reply } from '../../managers/service/reply';
 import { reportError } from '../../utils/crashReport';
-import { jsonDecodeValid } from '../../utils/json';
+import { getErrors } from '../../utils/json';
 import { StateHolder } from '../StateHolder';
 import {
   PerformActivitiesUpdate,
@@ -40,14 +39,6 @@ export interface HomeServices {
 export const EMAIL_UNCONFIRMED_CODES: readonly number[] = [70004, 50001, 60001];
 /** The code that means the phone number is not confirmed. */
 export const PHONE_UNCONFIRMED_CODE = 70005;
-
-/** The integer codes of a reply's "errors" list; none for a body that is not such an object. */
-function errorCodes(reply: Reply | null | undefined): number[] {
-  const json = reply ? jsonDecodeValid(reply.body) : undefined;
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return [];
-  const errors = (json as { errors?: unknown }).errors;
-  return Array.isArray(errors) ? errors.filter((code): code is number => Number.isInteger(code)) : [];
-}
 
 type Kind = new (data: HomeData) => HomeState;
 
@@ -163,7 +154,7 @@ export class HomeBloc extends StateHolder<HomeState> {
     let codes: number[] = [];
     await this.services.communicationManager.checkRegStatus(
       (reply) => {
-        codes = errorCodes(reply);
+        codes = getErrors(reply);
       },
       () => {
         codes = [];
