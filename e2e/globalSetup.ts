@@ -2,7 +2,7 @@ import { startSandbox } from '../sandbox';
 import { defaultEnv } from '../src/testing/testConfig';
 import { findChromium } from './support/chromium';
 import { keyDataDir, sandboxPort, sntpPort, webDir } from './support/paths';
-import { buildWeb } from './support/webBuild';
+import { buildWeb } from '../scripts/webBuild';
 
 /** Makes (or reuses) the shared key pair and exports the web build configured for it. */
 export default async function globalSetup(): Promise<void> {

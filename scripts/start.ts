@@ -1,7 +1,7 @@
 // npm start: the sandbox service on loopback, serving a web build configured for it.
 import { join } from 'node:path';
 
-import { buildWeb } from '../e2e/support/webBuild';
+import { buildWeb } from './webBuild';
 import { startSandbox } from '../sandbox';
 import { defaultEnv } from '../src/testing/testConfig';
 

@@ -231,7 +231,7 @@ export class OfflineData implements IdentityCache {
     const items = await this.deps.service.getPushForPidApi(undefined, await this.newest());
     const partners = await this.getPartners();
     const groups = new Map<string, unknown[]>();
-    for (const item of Array.isArray(items) ? items : []) {
+    for (const item of items) {
       const key = itemPartnerText(item);
       if (key === null) continue;
       const group = groups.get(key);
@@ -247,7 +247,7 @@ export class OfflineData implements IdentityCache {
     if (taken.length === 0) return [];
     const newest = await this.newest();
     const lists = await Promise.all(taken.map((partner) => this.deps.service.getPushForPidApi(partner.pid, newest)));
-    return taken.map((partner, i) => [partner, Array.isArray(lists[i]) ? lists[i] : []]);
+    return taken.map((partner, i) => [partner, lists[i] ?? []]);
   }
 
   /** Identities, activities and partners at once, and with `isFirst` the first notification sync. */
