@@ -18,7 +18,10 @@ let startup: Promise<StartupResult> | null = null;
 function start(): Promise<StartupResult> {
   startup ??= (async () => {
     const config = loadConfig(bundledEnv());
-    const platform = createPlatform({ pushUrl: config.pushUrl });
+    const platform = createPlatform({
+      pushUrl: config.pushUrl,
+      places: { url: config.placesUrl, apiKey: config.placesApiKey },
+    });
     const result = await main(platform, config, {
       navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
       initLocalisation: () =>
