@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { Sandbox } from '../sandbox';
 import { byTestId, describeInBrowser, launchBrowser, newPhonePage } from './support/browser';
+import { devHooks } from './support/devHooks';
 import { startE2eSandbox } from './support/sandbox';
 
 describeInBrowser('the web build', () => {
@@ -20,7 +21,7 @@ describeInBrowser('the web build', () => {
 
   async function open(page: Page) {
     await page.goto(sandbox.apiUrl);
-    await page.waitForFunction(() => '__kivo' in globalThis);
+    return devHooks(page);
   }
 
   it('shows the tutorial on a first start and the home screen once signed in', async () => {
@@ -36,19 +37,10 @@ describeInBrowser('the web build', () => {
 
   it('keeps secure values sealed in IndexedDB with the store semantics', async () => {
     const page = await newPhonePage(browser);
-    await open(page);
+    const app = await open(page);
     const secret = 'person@example.com-secret-value';
-    const seen = await page.evaluate(async (value) => {
-      type Store = {
-        read(k: string): Promise<string | null>;
-        write(k: string, v: string | null): Promise<void>;
-        writes(m: Record<string, string | null>): void;
-        containsKey(k: string): Promise<boolean>;
-        initIfNecessary(): Promise<void>;
-        deleteAll(c: unknown): Promise<void>;
-      };
-      const kivo = (globalThis as unknown as { __kivo: { services: { lsCrypt: Store } } }).__kivo;
-      const store = kivo.services.lsCrypt;
+    const seen = await app.evaluate(async ({ __kivo }, value) => {
+      const store = __kivo.services.lsCrypt;
       const uuid = await store.read('uuid');
       store.writes({ tmpEmail: value, tmpPhoneNumber: '+39333', tmpQrCode: 'qr' });
       store.writes({ tmpQrCode: null });
@@ -103,16 +95,10 @@ describeInBrowser('the web build', () => {
 
   it('keeps the installation across reloads, wiping only on the first start', async () => {
     const page = await newPhonePage(browser);
+    const read = async () => (await devHooks(page)).evaluate(({ __kivo }) => __kivo.services.lsCrypt.read('uuid'));
     await open(page);
-    const read = () =>
-      page.evaluate(() =>
-        (
-          globalThis as unknown as { __kivo: { services: { lsCrypt: { read(k: string): Promise<string | null> } } } }
-        ).__kivo.services.lsCrypt.read('uuid'),
-      );
     const uuid = await read();
     await page.reload();
-    await page.waitForFunction(() => '__kivo' in globalThis);
     expect(await read()).toBe(uuid);
     await page.context().close();
   });

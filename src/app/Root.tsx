@@ -6,7 +6,7 @@ import { getLocales } from 'expo-localization';
 import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
 import { bundledEnv } from './bundledEnv';
-import { devShell } from './devShell';
+import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
@@ -29,8 +29,10 @@ function start(): Promise<StartupResult> {
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {
-      (globalThis as { __kivo?: StartupResult }).__kivo = result;
-      (globalThis as { __kivoShell?: unknown }).__kivoShell = devShell(result);
+      Object.assign(globalThis as Partial<DevHooks>, {
+        __kivo: result,
+        __kivoShell: devShell(result),
+      } satisfies DevHooks);
     }
     return result;
   })();
