@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { Sandbox } from '../sandbox';
+import type { RecordedRequest, Sandbox } from '../sandbox';
 import { byTestId, describeInBrowser, launchBrowser, newPhonePage } from './support/browser';
 import { devHooks } from './support/devHooks';
 import { startE2eSandbox } from './support/sandbox';
@@ -33,6 +33,25 @@ describeInBrowser('the web build', () => {
     await byTestId(page, 'appHome-screen').waitFor();
     await page.screenshot({ path: 'e2e/.build/foundation-home.png' });
     await page.context().close();
+  });
+
+  it('talks to whichever sandbox served it, whatever the addresses it was built with', async () => {
+    const other = await startE2eSandbox({ port: 0, sntpPort: 0 });
+    try {
+      const page = await newPhonePage(browser);
+      await page.goto(other.apiUrl);
+      const app = await devHooks(page);
+      const apiUrl = await app.evaluate(({ __kivo }) => __kivo.services.config.apiUrl);
+      expect(apiUrl).toBe(other.apiUrl);
+      expect(apiUrl).not.toBe(sandbox.apiUrl);
+      await other.waitForRequest((r) => r.path === '/api/verify');
+      const fromOther = (r: RecordedRequest) =>
+        r.headers.some(([n, v]) => n.toLowerCase() === 'origin' && v === other.apiUrl);
+      expect(sandbox.requests().filter(fromOther)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await other.close();
+    }
   });
 
   it('keeps secure values sealed in IndexedDB with the store semantics', async () => {

@@ -10,6 +10,7 @@ import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { pageConfig, withPageConfig } from './pageConfig';
 import { navigatorKey } from './navigation';
 import { pushNamed } from './navigationActions';
 
@@ -17,7 +18,9 @@ let startup: Promise<StartupResult> | null = null;
 
 function start(): Promise<StartupResult> {
   startup ??= (async () => {
-    const config = loadConfig(bundledEnv());
+    // The literal test lets a release bundle drop the page reader altogether.
+    const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
+    const config = loadConfig(withPageConfig(bundledEnv(), page));
     const platform = createPlatform({ pushUrl: config.pushUrl });
     const result = await main(platform, config, {
       navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
