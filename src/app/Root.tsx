@@ -10,6 +10,7 @@ import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
 import { navigatorKey } from './navigation';
 import { pushNamed } from './navigationActions';
@@ -68,7 +69,13 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp {...result} />;
+  return (
+    <>
+      <MyApp {...result} />
+      {/* Pages of the web-view port live here, above every screen, so they outlast the screen that opened them. */}
+      <WebViewHost />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 } });
