@@ -41,6 +41,11 @@ export interface SandboxFixture {
    * address and marking the user signed in, as the registration screens do.
    */
   register(installation: Installation, name?: { name: string; surname: string }): Promise<RegisteredAccount>;
+  /**
+   * Takes the GUID and signs `installation` in to the seeded account of `email` (one with a
+   * confirmed address and neither phone nor question), storing what sign-in stores.
+   */
+  signIn(installation: Installation, email: string): Promise<void>;
   /** The parameters of a recorded AES-protected request, opened with the installation's key. */
   openAesRequest(installation: Installation, request: RecordedRequest): Promise<Params>;
   /** The newest recorded request to `path`. */
@@ -86,6 +91,26 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
       await lsCrypt.write(SecureKeys.email, payload.em);
       await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
       return { email: payload.em };
+    },
+
+    async signIn({ services }, email) {
+      const { communicationManager, lsCrypt } = services;
+      await communicationManager.initGuid();
+      const step = async (phase: string, content: string) => {
+        const reply = await communicationManager.idRecovery(phase, content);
+        const json = JSON.parse(reply.body) as Record<string, unknown>;
+        if (reply.status !== 200 || json.result !== 0) throw new Error(`sign-in refused: ${reply.body}`);
+        return json;
+      };
+      const since = Math.max(0, ...sandbox.outbox().map((e) => e.id));
+      await step('em', email);
+      const mail = await sandbox.waitForOutbox((e) => e.id > since && e.to === email && e.code !== null);
+      await step('otpEmail', mail.code!);
+      const opened = await lsCrypt.openProtectedReply(await step('deviceInfo', ''));
+      const payload = JSON.parse(opened) as { otp: string; em: string };
+      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
+      await lsCrypt.write(SecureKeys.email, payload.em);
+      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
     },
 
     async openAesRequest({ services }, request) {

@@ -16,6 +16,7 @@ import {
   type Params,
   type Translate,
 } from './callPattern';
+import { keepEmailChange } from './emailUndo';
 import { emptyIdentityCache, type IdentityCache } from './identityCache';
 import { headerValues, isFromService, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
 import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
@@ -224,6 +225,15 @@ export class CommunicationManager {
 
   async undoType(type: UndoType | string, onError?: OnError, onSuccess?: OnSuccess): Promise<Reply> {
     return (await this.run(accountOperations.undoType, { type }, { onError, onSuccess })).reply;
+  }
+
+  /**
+   * Keeps what an undo of the e-mail change to `typed` puts back, then takes the new address
+   * into the current identity (and into "email" for the registration identity). For the
+   * e-mail change page, once the service accepted the change.
+   */
+  async keepEmailChange(typed: string): Promise<void> {
+    await keepEmailChange(this.lsCrypt, this.identities, typed);
   }
 
   /** True when the service deleted the account's data. */

@@ -229,6 +229,43 @@ describe('account operations', () => {
     ]).toEqual([account.email, '', '']);
   });
 
+  it.each([
+    { first: 'the registration identity', companyFirst: false, itp: 'RE', takesAccountAddress: true },
+    { first: 'an identity of another type', companyFirst: true, itp: 'CO', takesAccountAddress: false },
+  ])(
+    'with $first first, a change, its undo and a second change are all accepted, each address going back where it came from',
+    async ({ companyFirst, itp, takesAccountAddress }) => {
+      const email = `first-${itp.toLowerCase()}@example.com`;
+      fixture.sandbox.seedAccount({ name: 'Olivia', email, companyFirst });
+      const device = await fixture.install();
+      await fixture.signIn(device, email);
+      const { communicationManager: cm, offlineData } = device.services;
+      const stored = () => device.platform.control.secureEntries;
+      const [first] = await offlineData.getIdentities();
+      expect(first?.itp).toBe(itp);
+      const own = first!.em;
+
+      const change = async (to: string) => {
+        const seen = callbacks();
+        await cm.changeEmail(to, seen.onError, () => seen.onSuccess(undefined), '');
+        expect(seen.calls).toEqual([{ success: undefined }]);
+        await cm.keepEmailChange(to);
+        expect((await sentParams(device, '/api/v2/changeemail')).cem).toBe(itp === 'RE' ? '' : own);
+      };
+      await change('changed@example.com ');
+      expect(first!.em).toBe('changed@example.com');
+      expect(stored().get(SecureKeys.email)).toBe(takesAccountAddress ? 'changed@example.com ' : email);
+
+      const undone = callbacks();
+      await cm.undoType('email', undone.onError, () => undone.onSuccess(undefined));
+      expect(undone.calls).toEqual([{ success: undefined }]);
+      expect([first!.em, stored().get(SecureKeys.email)]).toEqual([own, email]);
+      expect(JSON.parse(stored().get(SecureKeys.offlineIdentities)!).ids[0].em).toBe(own);
+
+      await change('again@example.com');
+    },
+  );
+
   it('keeps the address when an e-mail undo has no kept address to put back', async () => {
     const { device, account, identities, cm } = await registered();
     identities.list = [{ itp: 'RE', em: account.email }];
