@@ -3,6 +3,7 @@ import type { SqlExecutor, SqlPort } from '../../platform/types';
 import { waitUntil } from '../../testing/sandboxFixture';
 import { testConfig } from '../../testing/testConfig';
 import { DateTime, parseIsoDateTime } from '../../utils/dates';
+import { setDebugPrintSink } from '../../utils/debugPrint';
 import { LSCrypt } from '../crypto/LSCrypt';
 import { offlineActivitiesKey, SecureKeys } from '../crypto/storeKeys';
 import { PushManager } from '../notifications/PushManager';
@@ -43,6 +44,13 @@ function restart(previous: Device): Promise<Device> {
   return device({ secureEntries, preferenceEntries });
 }
 
+/** An identity list whose one identity carries a value `depth` arrays deep. */
+const deeplyNested = (depth: number) =>
+  JSON.stringify({ ids: [idJson({ em: 'deep@example.com', lgi: 0 })] }).replace(
+    '"lgi":0',
+    `"lgi":${'['.repeat(depth)}${']'.repeat(depth)}`,
+  );
+
 const identities = (...ems: string[]) => JSON.stringify({ ids: ems.map((em) => idJson({ em })) });
 const partners = (...list: [number, string, string?][]) =>
   JSON.stringify({ partners: list.map(([pid, act, pde]) => partnerJson({ pid, act, pde: pde ?? `Partner ${pid}` })) });
@@ -77,6 +85,7 @@ describe('identities', () => {
   it.each([
     ['a failure', { errors: 70 }],
     ['a text that is not a record', JSON.stringify({ ids: [{ em: 'no type' }] })],
+    ['a record nested too deeply to read', deeplyNested(10_000)],
   ])('keeps memory and store as they were after %s', async (_what, answer) => {
     const { offlineData, service, platform } = await device();
     service.identities = identities('kept@example.com');
@@ -86,6 +95,35 @@ describe('identities', () => {
     expect((await offlineData.updateIdentities())?.map((id) => id.em)).toEqual(['kept@example.com']);
     expect(platform.control.secureEntries.get(SecureKeys.offlineIdentities)).toBe(stored);
   });
+
+  it.each([
+    ['identities', SecureKeys.offlineIdentities, 'IdentitiesData'],
+    ['partners', SecureKeys.offlinePartners, 'PartnersData'],
+  ] as const)(
+    'treats an unreadable copy of the %s as none, fetches them again and logs no value',
+    async (list, key, record) => {
+      const { offlineData, service, platform } = await device();
+      service.identities = identities('fresh@example.com');
+      service.partners = partners([5, '1']);
+      platform.control.secureEntries.set(key, '{"ids":"secret@example.com","partners":"secret@example.com"}');
+      const lines: string[] = [];
+      const previous = setDebugPrintSink((line) => lines.push(line));
+      try {
+        const got = list === 'identities' ? await offlineData.getIdentities() : await offlineData.getPartners();
+        expect(got).toHaveLength(1);
+      } finally {
+        setDebugPrintSink(previous);
+      }
+      expect(service.calls[list]).toBe(1);
+      expect(platform.control.secureEntries.get(key)).not.toContain('secret');
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(`^${key} could not be read: ${record}: key "${list === 'identities' ? 'ids' : 'partners'}"`),
+        ),
+      ]);
+      expect(lines.join('\n')).not.toContain('secret');
+    },
+  );
 
   it('writes an identity changed in place back with saveID', async () => {
     const { offlineData, service, platform } = await device();

@@ -253,6 +253,15 @@ describe('against the seed data', () => {
     expect(await success({} as OperationContext, accepted, { qr: 'a/b' })).toBe(url);
   });
 
+  it('a consent payload nested too deeply is unreadable, not a stack overflow', async () => {
+    const payload = `{"partnerDetails":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    const accepted = { payload: async () => payload } as unknown as AcceptedReply;
+    const success = walletOperations.consentApi.success!;
+    await expect(success({} as OperationContext, accepted, { code: 'C', forceAutoLogin: false })).rejects.toThrow(
+      'nested too deeply',
+    );
+  });
+
   it('the conditions a request asks for are accepted, stored, and the request completes', async () => {
     const { cm } = await registered();
     const consent = collect<AuthManager>();
