@@ -1,9 +1,11 @@
 // The sandbox on loopback with client installations wired to it, for integration tests.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startSandbox, type RecordedRequest, type Sandbox, type SandboxOptions } from '../../sandbox';
+import { rsaDecryptPayload } from '../../sandbox/crypto';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import type { ConfigEnv, KivoConfig } from '../config';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
@@ -48,6 +50,8 @@ export interface SandboxFixture {
   signIn(installation: Installation, email: string): Promise<void>;
   /** The parameters of a recorded AES-protected request, opened with the installation's key. */
   openAesRequest(installation: Installation, request: RecordedRequest): Promise<Params>;
+  /** The parameters of a recorded RSA-protected request, opened with the sandbox's private key. */
+  openRsaRequest(request: RecordedRequest): Params;
   /** The newest recorded request to `path`. */
   lastRequest(path: string): RecordedRequest;
   close(): Promise<void>;
@@ -116,6 +120,15 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
     async openAesRequest({ services }, request) {
       const { message, idiv } = JSON.parse(request.body) as { message: string; idiv: string };
       return JSON.parse(await services.lsCrypt.decryptAES(idiv, message)) as Params;
+    },
+
+    openRsaRequest(request) {
+      const { privateKeyPem } = JSON.parse(fs.readFileSync(path.join(dataDir, 'keypair.json'), 'utf8')) as {
+        privateKeyPem: string;
+      };
+      const payload = /^\{"message" : "(.*)"\}$/.exec(request.body)?.[1];
+      if (payload === undefined) throw new Error('the request is not an RSA envelope');
+      return JSON.parse(rsaDecryptPayload(crypto.createPrivateKey(privateKeyPem), payload).toString('utf8')) as Params;
     },
 
     lastRequest(requestPath) {

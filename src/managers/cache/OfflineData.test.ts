@@ -125,13 +125,17 @@ describe('identities', () => {
     },
   );
 
-  it('writes an identity changed in place back with saveID', async () => {
+  it('writes an identity changed in place back with saveID, and without a list removes the copy', async () => {
     const { offlineData, service, platform } = await device();
     service.identities = identities('new@example.com');
     const current = await offlineData.getCurrentId();
     current!.em = 'old@example.com';
     await offlineData.saveID();
     expect(platform.control.secureEntries.get(SecureKeys.offlineIdentities)).toContain('old@example.com');
+
+    offlineData.deleteAll();
+    await offlineData.saveID();
+    expect(platform.control.secureEntries.has(SecureKeys.offlineIdentities)).toBe(false);
   });
 });
 
@@ -151,6 +155,17 @@ describe('partners and activities', () => {
     service.partners = partners([1, '1']);
     await offlineData.updatePartners();
     expect(platform.control.secureEntries.has(SecureKeys.tutorial)).toBe(false);
+  });
+
+  it("keeps the activities under the first held identity's address, not the stored one", async () => {
+    const { offlineData, service, lsCrypt, platform } = await device();
+    await lsCrypt.write(SecureKeys.email, 'stored@example.com');
+    service.identities = identities('main@example.com', 'work@example.com');
+    await offlineData.getIdentities();
+    service.activities = JSON.stringify({ event: [eventJson()], eventtype: [eventtypeJson()] });
+    await offlineData.updateActivities();
+    const keys = [...platform.control.secureEntries.keys()].filter((k) => k.startsWith('offlineActivities'));
+    expect(keys).toEqual([offlineActivitiesKey('main@example.com')]);
   });
 
   it('keeps the activities under the stored e-mail when no identity is held', async () => {
@@ -255,6 +270,26 @@ describe('notification sync', () => {
     expect(service.pushCalls[1]?.newest?.getTime()).toBe(newest?.toDate().getTime());
     expect(await lsCrypt.getNotification(-2)).toHaveLength(3);
     expect(platform.control.badgeCounts).toHaveLength(1);
+  });
+
+  it('hands the new notifications on in the order of the partner list, not of the items', async () => {
+    const { platform, lsCrypt, service } = await syncDevice();
+    const shown: string[] = [];
+    const offlineData = new OfflineData({
+      store: lsCrypt,
+      service,
+      display: { updateNotifications: async (list) => void shown.push(...list.map((n) => n.title)) },
+      random: platform.random,
+      clock: platform.clock,
+    });
+    service.pushes.set('all', [
+      item('3', '2024-05-01T10:00:00.000', 'club news'),
+      item('1', '2024-05-01T12:00:00.000', 'shop news'),
+      item('3', '2024-05-01T13:00:00.000', 'more club news'),
+    ]);
+    await offlineData.updateNotifications();
+    await waitUntil(() => shown.length === 3);
+    expect(shown).toEqual(['Shop', 'Club', 'Club']);
   });
 
   it('stores the same partner, millisecond and text once', async () => {

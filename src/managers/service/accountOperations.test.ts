@@ -287,15 +287,33 @@ describe('account operations', () => {
     expect(fixture.sandbox.accounts().some((a) => a.email === account.email)).toBe(false);
   });
 
-  it('simpleAuth sends the first cached identity as "em"', async () => {
+  it.each([
+    ['the stored address', 'RE', (email: string) => email],
+    ['an address other than the stored one', 'CO', () => 'office@example.com'],
+  ])('simpleAuth sends the first cached identity as "em", when it is %s too', async (_what, itp, address) => {
     const { device, account, identities, cm } = await registered();
-    identities.list = [{ itp: 'RE', em: account.email }];
+    identities.list = [{ itp, em: address(account.email) }];
     const seen = callbacks();
     await cm.simpleAuth('PARTNER-CODE', seen.onError, () => seen.onSuccess(undefined));
     const params = await sentParams(device, '/api/v2/auth');
     expect(Object.keys(params)).toEqual(['em', 'otp', 'qr']);
-    expect(params).toMatchObject({ em: account.email, qr: 'PARTNER-CODE' });
-    // The sandbox knows no partner code yet: its answer, whatever it is, is the one callback.
+    expect(params).toMatchObject({ em: address(account.email), qr: 'PARTNER-CODE' });
+    // Whatever the sandbox answers, it is the one callback.
     expect(seen.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['no cached identity', [], (email: string) => ({ t: 'RE', cis: email })],
+    [
+      'a first identity of another type',
+      [{ itp: 'CO', em: 'office@example.com' }],
+      () => ({ t: 'CO', cis: 'office@example.com' }),
+    ],
+  ])('checkRegStatus with %s asks about "t" and "cis"', async (_what, list, expected) => {
+    const { account, cm } = await registered(new HeldIdentities(list));
+    await cm.checkRegStatus(jest.fn(), jest.fn());
+    const params = fixture.openRsaRequest(fixture.lastRequest('/api/v2/checkregstatus'));
+    expect(params).toStrictEqual(expected(account.email));
+    expect(Object.keys(params)).toEqual(['t', 'cis']);
   });
 });
