@@ -89,10 +89,7 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
     const { done, value } = await reader.read();
     if (done) break;
     size += value.length;
-    if (maxBytes !== undefined && size > maxBytes) {
-      void reader.cancel().catch(() => undefined);
-      throw tooLarge(maxBytes);
-    }
+    if (maxBytes !== undefined && size > maxBytes) throw tooLarge(maxBytes);
     chunks.push(value);
   }
   if (chunks.length === 1) return chunks[0]!;
@@ -185,7 +182,6 @@ class FetchHttpClient implements HttpClient {
       // Browsers hide a redirect they did not follow, and some stacks follow it anyway: either
       // way no reply of the service itself can be handed back.
       if (response.type === 'opaqueredirect' || response.redirected || movedFrom(request.url, response.url)) {
-        void response.body?.cancel().catch(() => undefined);
         throw new HttpFailure('client', 'The reply is a redirect, which is not followed');
       }
       const maxBytes = this.clientOptions.maxReplyBytes;
@@ -212,6 +208,8 @@ class FetchHttpClient implements HttpClient {
     } finally {
       request.signal?.removeEventListener('abort', onAbort);
       this.underWay.delete(controller);
+      // Whatever is left of a reply that was refused unread goes with the connection.
+      controller.abort();
       if (entered) this.gate?.leave(host);
     }
   }
