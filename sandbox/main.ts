@@ -54,15 +54,10 @@ async function main(): Promise<void> {
   Verification host: ${sandbox.verifyUrl}
   SNTP:              127.0.0.1:${sandbox.sntpPort} (UDP)
   Development pages: ${sandbox.apiUrl}/dev/
-  Public key:        ${sandbox.publicKeyBase64}
 
-EXPO_PUBLIC_KIVO_API_URL=${sandbox.apiUrl}
-EXPO_PUBLIC_KIVO_VERIFY_URL=${sandbox.verifyUrl}
-EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY=${sandbox.publicKeyBase64}
-EXPO_PUBLIC_KIVO_TIME_SERVER=127.0.0.1:${sandbox.sntpPort}
-EXPO_PUBLIC_KIVO_WEBSITE=${sandbox.apiUrl}/site
-EXPO_PUBLIC_PLACES_URL=${sandbox.apiUrl}/places
-EXPO_PUBLIC_KIVO_PUSH_URL=${sandbox.apiUrl}/dev/push`);
+${Object.entries(sandbox.clientEnv)
+  .map(([name, value]) => `${name}=${value}`)
+  .join('\n')}`);
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

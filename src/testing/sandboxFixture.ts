@@ -6,9 +6,10 @@ import path from 'node:path';
 
 import { startSandbox, type RecordedRequest, type Sandbox, type SandboxOptions } from '../../sandbox';
 import { rsaDecryptPayload } from '../../sandbox/crypto';
+import { storeRecovery, storeRegistration } from '../blocs/authentication/credentials';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import type { ConfigEnv, KivoConfig } from '../config';
-import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import type { Params } from '../managers/service/callPattern';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { testConfig } from './testConfig';
@@ -91,9 +92,11 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
         throw new Error(`registration refused: ${reply.status} ${reply.body}`);
       const opened = await lsCrypt.openProtectedReply(json);
       const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
-      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
-      await lsCrypt.write(SecureKeys.email, payload.em);
-      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
+      await storeRegistration(
+        lsCrypt,
+        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
+        payload,
+      );
       return { email: payload.em };
     },
 
@@ -112,9 +115,14 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
       await step('otpEmail', mail.code!);
       const opened = await lsCrypt.openProtectedReply(await step('deviceInfo', ''));
       const payload = JSON.parse(opened) as { otp: string; em: string };
-      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
-      await lsCrypt.write(SecureKeys.email, payload.em);
-      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
+      await storeRecovery(
+        lsCrypt,
+        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
+        {
+          otp: payload.otp,
+          em: payload.em,
+        },
+      );
     },
 
     async openAesRequest({ services }, request) {
