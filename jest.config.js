@@ -28,7 +28,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/componentsSetup.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/componentsAfterEach.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.

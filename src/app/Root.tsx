@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
@@ -8,10 +8,10 @@ import { initLocalisation } from '../i18n';
 import { bundledEnv } from './bundledEnv';
 import { devShell } from './devShell';
 import { createPlatform } from '../platform';
+import { AppText } from '../widgets/AppText';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
-import { navigatorKey } from './navigation';
-import { pushNamed } from './navigationActions';
+import { navigatorKey, pushNamedUnchecked } from '../navigation';
 
 let startup: Promise<StartupResult> | null = null;
 
@@ -20,7 +20,10 @@ function start(): Promise<StartupResult> {
     const config = loadConfig(bundledEnv());
     const platform = createPlatform({ pushUrl: config.pushUrl });
     const result = await main(platform, config, {
-      navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
+      navigator: {
+        isReady: () => navigatorKey.isReady(),
+        open: (route, argument) => pushNamedUnchecked(route, argument),
+      },
       initLocalisation: () =>
         initLocalisation(
           platform.preferences,
@@ -49,7 +52,7 @@ export function Root() {
   if (failure) {
     return (
       <View style={styles.centre} testID="startup-failure">
-        <Text>{failure}</Text>
+        <AppText text={failure} />
       </View>
     );
   }

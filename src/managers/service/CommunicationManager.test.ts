@@ -3,7 +3,6 @@ import net from 'node:net';
 import { openSandboxFixture, type SandboxFixture } from '../../testing/sandboxFixture';
 import { DateUtilities } from '../../utils/dateUtilities';
 import { SecureKeys } from '../crypto/storeKeys';
-import { plainTranslate } from './CommunicationManager';
 import { headerValue } from './reply';
 
 let fixture: SandboxFixture;
@@ -87,7 +86,7 @@ describe('the installation GUID', () => {
     const before = fixture.sandbox.requests().length;
     const device = await fixture.install({ platform: { pushToken: null } });
     const reply = await device.services.communicationManager.sendTokenToServer();
-    expect(reply).toMatchObject({ status: 200, body: plainTranslate('custom_error', ['-10']) });
+    expect(reply).toMatchObject({ status: 200, body: 'Something went wrong (code -10).' });
     await device.services.communicationManager.initGuid();
     expect(fixture.sandbox.requests().length).toBe(before);
   });
