@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import enUS from '../assets/translations/en-US.json';
 import itIT from '../assets/translations/it-IT.json';
 import type { DevShell } from '../src/app/devShell';
+import { kitDemoControls } from '../src/pages/dev/kitDemoControls';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, openApp, useHarness } from './support/harness';
 
@@ -10,23 +11,7 @@ declare const __kivoShell: DevShell;
 
 const texts = { 'en-US': enUS, 'it-IT': itIT } as Record<string, Record<string, string>>;
 
-// The demonstration page's controls in page order: testID, role, key of the label.
-const controls: [testID: string, role: string, key: string][] = [
-  ['registration_email', 'textbox', 'registration_email'],
-  ['login_phone-country', 'button', 'country'],
-  ['login_phone', 'textbox', 'login_phone'],
-  ['code-entry', 'textbox', 'code'],
-  ['registration_max14', 'checkbox', 'registration_max14'],
-  ['read_term_and_conditions', 'checkbox', 'read_term_and_conditions'],
-  ['read_term_and_conditions-link', 'link', 'read_term_and_conditions'],
-  ['kit_demo_call', 'button', 'kit_demo_call'],
-  ['kit_demo_dialog', 'button', 'kit_demo_dialog'],
-  ['kit_demo_open_page', 'button', 'kit_demo_open_page'],
-  ['delete_all', 'button', 'delete_all'],
-  ['settings_support', 'button', 'settings_support'],
-  ['back', 'button', 'back'],
-  ['next', 'button', 'next'],
-];
+const controls = kitDemoControls;
 
 async function openDemo(page: Page, locale: 'en-US' | 'it-IT' = 'en-US', fontScale = 1) {
   await page.evaluate(

@@ -7,22 +7,7 @@ import { MemoryPreferences } from '../../platform/shared/memoryStores';
 import { setFontScaleOverride } from '../../styles/fontScale';
 import { answering, type ServiceScript } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
-
-// Every control of the demonstration page: its testID is the key of its label.
-const keyedControls: [testID: string, role: string, labelKey: string][] = [
-  ['registration_email', 'TextInput', 'registration_email'],
-  ['login_phone', 'TextInput', 'login_phone'],
-  ['registration_max14', 'checkbox', 'registration_max14'],
-  ['read_term_and_conditions', 'checkbox', 'read_term_and_conditions'],
-  ['read_term_and_conditions-link', 'link', 'read_term_and_conditions'],
-  ['kit_demo_call', 'button', 'kit_demo_call'],
-  ['kit_demo_dialog', 'button', 'kit_demo_dialog'],
-  ['kit_demo_open_page', 'button', 'kit_demo_open_page'],
-  ['delete_all', 'button', 'delete_all'],
-  ['settings_support', 'button', 'settings_support'],
-  ['back', 'button', 'back'],
-  ['next', 'button', 'next'],
-];
+import { kitDemoControls } from './kitDemoControls';
 
 function renderDemo(script: ServiceScript = {}) {
   const communicationManager = answering(script);
@@ -41,18 +26,18 @@ describe('the demonstration page', () => {
       await setLocale(locale);
       renderDemo();
       expect(screen.getByTestId('kitDemo-screen')).toBeTruthy();
-      for (const [testID, role, key] of keyedControls) {
+      for (const [testID, role, key] of kitDemoControls) {
         const control = screen.getByTestId(testID);
         const seen = {
           testID,
-          role: role === 'TextInput' ? (control.type as unknown as string) : control.props.accessibilityRole,
-          label: control.props.accessibilityLabel,
+          role: (control.type as unknown) === 'TextInput' ? 'textbox' : control.props.accessibilityRole,
+          // The country selector's label goes on with the country chosen.
+          label: (control.props.accessibilityLabel as string).split(':')[0],
         };
         expect(seen).toEqual({ testID, role, label: t(key) });
       }
       // Texts on screen come from keys too; the key is the text's testID.
       expect(screen.getByTestId('kit_demo_title').props.children).toBe(t('kit_demo_title'));
-      expect(screen.getByTestId('code-entry').props.accessibilityLabel).toBe(t('code'));
       expect(screen.getByTestId('login_phone-country').props.accessibilityLabel).toBe(
         `${t('country')}: ${locale === 'it-IT' ? 'Italia' : 'Italy'} +39`,
       );
