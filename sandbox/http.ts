@@ -80,6 +80,8 @@ export interface HttpDeps {
   faults: FaultTable;
   log: RequestLog;
   webRoot?: string;
+  /** Goes into the head of every page of the web build. */
+  webHead?: () => string;
   print(line: string): void;
 }
 
@@ -148,10 +150,11 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
     }
     const fault: Fault | null = req.method === 'POST' ? deps.faults.take(path) : null;
     if (fault?.mode === 'delay') await sleep(fault.ms ?? 0);
-    if (fault?.mode === 'hang' || fault?.mode === 'close') {
+    if (fault?.mode === 'hang' || fault?.mode === 'close' || fault?.mode === 'reset') {
       deps.log.add({ ...base, status: null, verdict: 'fault', fault: fault.mode });
       deps.print(`${req.method} ${path} -> fault ${fault.mode}`);
       if (fault.mode === 'close') req.socket.destroy();
+      if (fault.mode === 'reset') req.socket.resetAndDestroy();
       return;
     }
     if (fault?.mode === 'status500' || fault?.mode === 'html') {
@@ -233,7 +236,7 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       return;
     }
     if (deps.webRoot) {
-      const status = serveStatic(deps.webRoot, req, res, path);
+      const status = serveStatic(deps.webRoot, req, res, path, deps.webHead?.());
       deps.log.add({ ...base, status, verdict: 'static' });
       return;
     }

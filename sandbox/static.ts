@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { addToHead } from './webConfig';
+
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -52,15 +54,22 @@ function isFile(p: string): boolean {
   }
 }
 
+// While a build is being made its folder holds no index.html yet.
+const BUILDING_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Kivo</title>' +
+  '<p>The web app is not built yet (npm start builds it); this page reloads until it is there.</p>\n';
+
 /**
  * Serves the exported web build. A path without a file falls back to index.html (the app's
- * own routes), except one that names a file by its extension, which is a plain 404.
+ * own routes), except one that names a file by its extension, which is a plain 404. `head`
+ * goes at the end of the head of every HTML page.
  */
 export function serveStatic(
   root: string,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   urlPath: string,
+  head = '',
 ): number {
   const absRoot = path.resolve(root);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -75,22 +84,27 @@ export function serveStatic(
   if (!isFile(file) && isFile(path.join(file, 'index.html'))) file = path.join(file, 'index.html');
   if (!isFile(file)) {
     const fallback = path.join(absRoot, 'index.html');
-    if (path.extname(urlPath) !== '' || !isFile(fallback)) {
+    if (path.extname(urlPath) === '' && !isFile(fallback)) {
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' }).end(BUILDING_PAGE);
+      return 503;
+    }
+    if (path.extname(urlPath) !== '') {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
       return 404;
     }
     file = fallback;
   }
   const ext = path.extname(file).toLowerCase();
-  const size = fs.statSync(file).size;
+  const page = ext === '.html' && head ? Buffer.from(addToHead(fs.readFileSync(file, 'utf8'), head)) : null;
   res.writeHead(200, {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': String(size),
+    'Content-Length': String(page?.length ?? fs.statSync(file).size),
     'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=0',
     'X-Content-Type-Options': 'nosniff',
     ...ISOLATION_HEADERS,
   });
   if (req.method === 'HEAD') res.end();
+  else if (page) res.end(page);
   else fs.createReadStream(file).pipe(res);
   return 200;
 }

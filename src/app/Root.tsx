@@ -6,19 +6,25 @@ import { getLocales } from 'expo-localization';
 import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
 import { bundledEnv } from './bundledEnv';
-import { devShell } from './devShell';
+import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { AppText } from '../widgets/AppText';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
+import { pageConfig, withPageConfig } from './pageConfig';
 
 let startup: Promise<StartupResult> | null = null;
 
 function start(): Promise<StartupResult> {
   startup ??= (async () => {
-    const config = loadConfig(bundledEnv());
-    const platform = createPlatform({ pushUrl: config.pushUrl });
+    // The literal test lets a release bundle drop the page reader altogether.
+    const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
+    const config = loadConfig(withPageConfig(bundledEnv(), page));
+    const platform = createPlatform({
+      pushUrl: config.pushUrl,
+      places: { url: config.placesUrl, apiKey: config.placesApiKey },
+    });
     const result = await main(platform, config, {
       navigator: {
         isReady: () => navigatorKey.isReady(),
@@ -32,8 +38,10 @@ function start(): Promise<StartupResult> {
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {
-      (globalThis as { __kivo?: StartupResult }).__kivo = result;
-      (globalThis as { __kivoShell?: unknown }).__kivoShell = devShell(result);
+      Object.assign(globalThis as Partial<DevHooks>, {
+        __kivo: result,
+        __kivoShell: devShell(result),
+      } satisfies DevHooks);
     }
     return result;
   })();

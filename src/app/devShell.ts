@@ -1,4 +1,7 @@
-import { setLocale, type SupportedLocale } from '../i18n';
+import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
+import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
+import { setLocale, t, type SupportedLocale } from '../i18n';
+import type { Reply } from '../managers/service/reply';
 import {
   handleSystemBack,
   navigationActions,
@@ -8,10 +11,41 @@ import {
 } from '../navigation';
 import { setFontScaleOverride } from '../styles/fontScale';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
-import type { ScreenServices } from '../widgets/screenServices';
-import { errorDisplayContext } from '../widgets/screenServices';
+import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
 import { waitingOverlay } from '../widgets/waitingOverlay';
 import type { StartupResult } from './main';
+import { completeRegistration } from './registrationOutcome';
+
+/** How a development registration ended; the reply when the service or the outcome refused it. */
+export type DevRegistration = { registered: true } | { registered: false; reply: Reply };
+
+/** Registers `name` with the service as the registration page does, without the page. */
+async function registerUser(result: StartupResult, name: string): Promise<DevRegistration> {
+  const { services, authenticationCubit } = result;
+  const bloc = new RegistrationBloc(services);
+  const state = await new Promise<PerformedRegistrationState | RegistrationErrorState>((resolve) => {
+    const stop = bloc.subscribe((s) => {
+      if (s.kind === 'PerformedRegistrationState' || s.kind === 'RegistrationErrorState') {
+        stop();
+        resolve(s);
+      }
+    });
+    bloc.performRegistration('', name);
+  });
+  bloc.close();
+  if (state.kind === 'RegistrationErrorState') return { registered: false, reply: state.reply };
+  const outcome = await completeRegistration(
+    {
+      ...services,
+      authenticationCubit,
+      localeName: services.platform.deviceInfo.localeName,
+      translate: (key) => t(key),
+      navigation: { pushNamedAndRemoveAll },
+    },
+    state.text,
+  );
+  return outcome.completed ? { registered: true } : { registered: false, reply: outcome.reply };
+}
 
 /** What development builds hand the browser tests to drive the shell as screens would. */
 export function devShell(result: StartupResult) {
@@ -37,8 +71,16 @@ export function devShell(result: StartupResult) {
     setFontScale: (scale: number | null) => setFontScaleOverride(scale),
     /** Whether the waiting overlay covers the page. */
     isWaiting: () => waitingOverlay.isOpen,
+    /** A signed-in start for tests of the screens behind registration. */
+    registerUser: (name: string) => registerUser(result, name),
   };
 }
 
 /** The development hooks, as the browser tests see them on `globalThis.__kivoShell`. */
 export type DevShell = ReturnType<typeof devShell>;
+
+/** The globals a development build sets for the browser tests; release builds set none. */
+export interface DevHooks {
+  __kivo: StartupResult;
+  __kivoShell: DevShell;
+}

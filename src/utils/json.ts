@@ -7,6 +7,36 @@ export function jsonDecodeValid(text: string): unknown {
   }
 }
 
+/** Deeper than any record the service sends; deeper values exhaust the stack when written back. */
+export const MAX_JSON_DEPTH = 128;
+
+const OPEN_OBJECT = 0x7b;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_OBJECT = 0x7d;
+const CLOSE_ARRAY = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** True when JSON text nests objects and arrays deeper than `maxDepth`; a scan, no decoding. */
+export function isNestedTooDeeply(text: string, maxDepth = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) {
+      inString = true;
+    } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+      if (++depth > maxDepth) return true;
+    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
+      depth--;
+    }
+  }
+  return false;
+}
+
 /** What reading a reply's error codes needs of it. */
 export interface ReplyLike {
   status: number;
