@@ -12,6 +12,7 @@ import { AppText } from '../widgets/AppText';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
+import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
 
 let startup: Promise<StartupResult> | null = null;
@@ -71,7 +72,13 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp {...result} />;
+  return (
+    <>
+      <MyApp {...result} />
+      {/* Pages of the web-view port live here, above every screen, so they outlast the screen that opened them. */}
+      <WebViewHost />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 } });

@@ -132,6 +132,15 @@ describe('the installation GUID', () => {
     expect(requestsFrom(guid, '/api/v2/checkregstatus')).toHaveLength(1);
   });
 
+  it('confirms nothing and stores nothing when asked to confirm a value that is not a GUID', async () => {
+    const device = await fixture.install();
+    const before = fixture.sandbox.requests().length;
+    const reply = await device.services.communicationManager.sendTokenToServer('not-a-guid');
+    expect(reply).toMatchObject({ status: 200, body: '{"errors":[-101]}' });
+    expect(fixture.sandbox.requests()).toHaveLength(before);
+    expect(await device.services.lsCrypt.read(SecureKeys.guid)).toBeNull();
+  });
+
   describe('issued through a verification host that rewrites the "guid" header', () => {
     let proxy: Awaited<ReturnType<typeof startGuidProxy>>;
     beforeAll(async () => {

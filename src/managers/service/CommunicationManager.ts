@@ -170,6 +170,7 @@ export class CommunicationManager {
     });
 
     if (guid !== undefined) {
+      if (!isGuid(guid)) return LocalReplies.noGuid();
       let body: string;
       try {
         body = await protect(this.lsCrypt, 'rsa', text);
