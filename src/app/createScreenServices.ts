@@ -9,7 +9,7 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links } = services.platform;
+  const { deviceInfo, links, pushMessaging, localNotifications, urlLauncher, webViews } = services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -23,5 +23,18 @@ export function createScreenServices(
       model: deviceInfo.model,
     },
     links: { onLink: (listener) => links.onLink(listener) },
+    shortLinkHost: services.config.shortLinkHost,
+    push: {
+      manager: services.pushManager,
+      onMessageOpenedApp: (listener) => pushMessaging.onMessageOpenedApp(listener),
+      tray: {
+        requestPermission: () => localNotifications.requestPermission(),
+        cancelAll: () => localNotifications.cancelAll(),
+        setBadgeCount: (count) => localNotifications.setBadgeCount(count),
+      },
+    },
+    urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
+    webViews,
+    scannerManager: services.scannerManager,
   };
 }

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { AppHomePage } from '../pages/home/AppHomePage';
+import { ScannerSheet } from '../pages/home/ScannerSheet';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
@@ -9,6 +11,11 @@ import type { RouteProps } from './routeTypes';
 /** The waiting page of "/waiting": the overlay's layout as a page of its own. */
 function WaitingPage(props: RouteProps['/waiting']) {
   return <Loading {...props} testID="waiting-screen" />;
+}
+
+/** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
+function HomePage(props: RouteProps['/appHome']) {
+  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={ScannerSheet} />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
@@ -24,7 +31,7 @@ export const screens: ScreenTable = {
   '/loginPhone': placeholder('/loginPhone'),
   '/loginPhoneCode': placeholder('/loginPhoneCode'),
   '/loginQuestion': placeholder('/loginQuestion'),
-  '/appHome': placeholder('/appHome'),
+  '/appHome': HomePage,
   '/partner': placeholder('/partner'),
   '/consent': placeholder('/consent'),
   '/conditions': placeholder('/conditions'),

@@ -32,6 +32,14 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  push?: {
+    manager?: Partial<ScreenServices['push']['manager']>;
+    onMessageOpenedApp?: ScreenServices['push']['onMessageOpenedApp'];
+    tray?: Partial<ScreenServices['push']['tray']>;
+  };
+  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
+  webViews?: Partial<ScreenServices['webViews']>;
+  scannerManager?: Partial<ScreenServices['scannerManager']>;
 }
 
 export interface RenderScreenOptions {
@@ -64,6 +72,15 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
+    shortLinkHost: 'k.kivo.test',
+    push: {
+      manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
+      onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
+      tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
+    },
+    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
+    webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
+    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
   };
 }
 

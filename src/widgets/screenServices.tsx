@@ -3,9 +3,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Holders } from '../blocs/holders';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
+import type { PushManager } from '../managers/notifications/PushManager';
+import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
-import type { DeviceInfoPort, LinksPort } from '../platform/types';
+import type {
+  DeviceInfoPort,
+  LinksPort,
+  LocalNotificationsPort,
+  PushMessagingPort,
+  UrlLauncherPort,
+  WebViewPort,
+} from '../platform/types';
 import type { ErrorDisplayContext } from '../utils/messages';
 
 /** What a screen may use of the secure store: the stored values and notifications, not the keys. */
@@ -39,6 +48,25 @@ export interface ScreenServices {
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
   /** Links that open the app while it runs (code links). */
   links: Pick<LinksPort, 'onLink'>;
+  /** The host of one-time-code links (`isOtp`). */
+  shortLinkHost: string;
+  /** Push messages and the phone's notification tray, for the home and partner screens. */
+  push: ScreenPush;
+  /** Opens an address outside the app (web and mail links). */
+  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
+  /** Partner pages loaded off screen, shown later by `WebViewSurface`. */
+  webViews: WebViewPort;
+  /** Where partner codes go, scanned or from a link. */
+  scannerManager: ScannerManager;
+}
+
+/** What screens use of push reception and of the phone's notification list. */
+export interface ScreenPush {
+  manager: Pick<PushManager, 'getInstance' | 'initPortUpdate' | 'disposePortUpdate' | 'deleteNotificationsByPid'>;
+  /** Messages the person opens from the tray while the app runs. */
+  onMessageOpenedApp: PushMessagingPort['onMessageOpenedApp'];
+  /** The tray and launcher badge: `cancelAll` clears the tray. */
+  tray: Pick<LocalNotificationsPort, 'requestPermission' | 'cancelAll' | 'setBadgeCount'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

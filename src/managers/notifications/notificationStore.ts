@@ -223,6 +223,19 @@ export class NotificationStore {
     return this.count(db, 'WHERE partnerid = ? AND "read" = 0', [toPid(pid)]);
   }
 
+  /**
+   * The unread count of every partner that has unread notifications, by partner id in decimal,
+   * in one query: a list of many partner cards asks once. Empty when not open.
+   */
+  async getUnreadCountsByPartner(): Promise<Map<string, number>> {
+    const db = this.db;
+    if (!db) return new Map();
+    const rows = await db.all<{ partnerid: string; unread: number }>(
+      'SELECT CAST(partnerid AS TEXT) AS partnerid, COUNT(*) AS unread FROM KivoNotification WHERE "read" = 0 GROUP BY partnerid',
+    );
+    return new Map(rows.map((row) => [row.partnerid, Number(row.unread)]));
+  }
+
   /** What the launcher badge shows. 0 when not open. */
   async getUnreadNotificationsLen(): Promise<number> {
     const db = this.db;
