@@ -41,7 +41,8 @@ describeInBrowser('a signed-in start', () => {
       expect(seen.seed).toMatch(/^[A-Za-z0-9+/]{16,}=*$/);
       expect(seen.code).toMatch(/^\d{6}$/);
       expect(seen.signedIn).toBe(true);
-      expect(seen.stack).toEqual(['/appHome']);
+      // Home alone, or the e-mail change that home opens at once for the new account's unconfirmed address.
+      expect(seen.stack).toEqual([expect.stringMatching(/^\/(appHome|changeEmail)$/)]);
       expect(seen.welcome).toEqual([
         {
           nid: '-29',

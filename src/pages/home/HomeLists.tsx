@@ -82,7 +82,7 @@ export function PartnersList({ form, header }: { form: 'list' | 'grid'; header?:
   );
   const renderCell: ListRenderItem<Partner> = useCallback(
     ({ item, index }) => (
-      <View style={[{ width: cell, minHeight: cell / 1.6 }, index % 2 === 0 ? styles.even : styles.odd]}>
+      <View style={[{ width: cell, minHeight: cell / 1.6 }, styles.cell, index % 2 === 0 ? styles.even : styles.odd]}>
         <PartnerCard
           partner={item}
           spacing={5}
@@ -202,7 +202,9 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   identities: { minHeight: 130 },
   identityRow: { paddingLeft: 10, paddingRight: spacing.lg, gap: spacing.md, paddingVertical: spacing.sm },
-  partnerRow: { paddingLeft: 10 },
+  // Room above the cards for their badges.
+  partnerRow: { paddingLeft: 10, paddingTop: spacing.sm },
+  cell: { paddingTop: spacing.sm },
   even: { paddingLeft: 20 },
   odd: { paddingRight: 20 },
   activities: { paddingBottom: spacing.lg },
