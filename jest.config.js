@@ -11,7 +11,6 @@ const esmPackages = [
   '@native-html',
   'reanimated-color-picker',
   'idb-keyval',
-  'zod',
 ];
 const esm = esmPackages.join('|');
 
