@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/componentSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
