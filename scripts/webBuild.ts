@@ -13,9 +13,7 @@ export function buildWeb(env: Record<string, string>, out: string): string {
   mkdirSync(dirname(out), { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', out], {
     cwd: root,
-    // One bundle: a split chunk in a development build waits for a live bundler and reloads the
-    // page without one.
-    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_BUNDLE_SPLITTING: '1' },
+    env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
 import { loadConfig } from '../config';
-import { initLocalisation } from '../i18n';
+import { initLocalisation, t } from '../i18n';
+import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { bundledEnv } from './bundledEnv';
 import { devShell } from './devShell';
 import { createPlatform } from '../platform';
@@ -12,20 +13,24 @@ import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
 import { navigatorKey } from './navigation';
 import { pushNamed } from './navigationActions';
+import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
 
-function start(): Promise<StartupResult> {
+function start(onWaiting: () => void): Promise<StartupResult> {
   startup ??= (async () => {
     const config = loadConfig(bundledEnv());
     const platform = createPlatform({ pushUrl: config.pushUrl });
+    const localise = () =>
+      initLocalisation(
+        platform.preferences,
+        getLocales().map((locale) => locale.languageTag),
+      );
+    // Another tab of the web app holds the database: say so in the person's language and wait.
+    await claimApp(() => void localise().then(onWaiting, onWaiting));
     const result = await main(platform, config, {
       navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
-      initLocalisation: () =>
-        initLocalisation(
-          platform.preferences,
-          getLocales().map((locale) => locale.languageTag),
-        ),
+      initLocalisation: localise,
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {
@@ -41,16 +46,37 @@ function start(): Promise<StartupResult> {
 export function Root() {
   const [result, setResult] = useState<StartupResult | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [otherTab, setOtherTab] = useState(false);
 
   useEffect(() => {
-    start().then(setResult, (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+    start(() => setOtherTab(true)).then(
+      (started) => {
+        setOtherTab(false);
+        setResult(started);
+      },
+      (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+    );
   }, []);
+
+  useEffect(() => {
+    // Fetched once the first screen is up, so that the first waiting overlay animates at once.
+    if (result) void preloadAnimationPlayer();
+  }, [result]);
 
   if (failure) {
     return (
       <View style={styles.centre} testID="startup-failure">
         <Text>{failure}</Text>
       </View>
+    );
+  }
+  if (otherTab) {
+    return (
+      <ScrollView contentContainerStyle={styles.scrolled} testID="other-tab-screen">
+        <Text accessibilityRole="alert" style={styles.message}>
+          {t('open_in_another_tab')}
+        </Text>
+      </ScrollView>
     );
   }
   if (!result) {
@@ -63,4 +89,8 @@ export function Root() {
   return <MyApp {...result} />;
 }
 
-const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 } });
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrolled: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 18, lineHeight: 26, textAlign: 'center' },
+});
