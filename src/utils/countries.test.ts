@@ -1,0 +1,34 @@
+import { countryList, countryName, flagEmoji } from './countries';
+import { AsYouType, validatePhoneNumberLength } from './phoneNumbers';
+
+describe('country names', () => {
+  test.each([
+    ['DE', 'en-US', 'Germany'],
+    ['de', 'it-IT', 'Germania'],
+    ['IT', 'it_IT', 'Italia'],
+    ['IT', 'fr-FR', 'Italy'],
+    ['ZZ', 'en-US', null],
+  ])('%s in %s is %s', (code, locale, name) => {
+    expect(countryName(code, locale)).toBe(name);
+  });
+
+  test('the list is whole and ordered by name in each language', () => {
+    const italian = countryList('it-IT');
+    expect(italian.length).toBeGreaterThan(240);
+    const names = italian.map((c) => c.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'it')));
+    expect(italian.find((c) => c.code === 'CH')?.name).toBe('Svizzera');
+  });
+
+  test('flags are regional-indicator pairs', () => {
+    expect(flagEmoji('it')).toBe('🇮🇹');
+  });
+});
+
+describe('phone numbers on the small metadata set', () => {
+  test('formats as typed and knows each country its lengths', () => {
+    expect(new AsYouType('IT').input('3331234567')).toBe('333 123 4567');
+    expect(validatePhoneNumberLength('33312', 'IT')).toBe('TOO_SHORT');
+    expect(validatePhoneNumberLength('3331234567', 'IT')).toBeUndefined();
+  });
+});
