@@ -13,6 +13,8 @@ const esmPackages = [
   'idb-keyval',
 ];
 const esm = esmPackages.join('|');
+// Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
+const nativeIgnore = `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`;
 
 module.exports = {
   projects: [
@@ -21,8 +23,17 @@ module.exports = {
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/{src,sandbox,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+    },
+    {
+      // The Android adapters, over the libraries' jest mocks or small models of their APIs.
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      testMatch: ['<rootDir>/src/platform/native/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [nativeIgnore],
     },
     {
       displayName: 'components',
@@ -30,10 +41,8 @@ module.exports = {
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/componentSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
-        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`,
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
+      transformIgnorePatterns: [nativeIgnore],
     },
   ],
 };

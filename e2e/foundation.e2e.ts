@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
-import type { Sandbox } from '../sandbox';
+import type { RecordedRequest, Sandbox } from '../sandbox';
 import { byTestId, describeInBrowser, launchBrowser, newPhonePage } from './support/browser';
+import { devHooks } from './support/devHooks';
 import { startE2eSandbox } from './support/sandbox';
 
 describeInBrowser('the web build', () => {
@@ -20,7 +21,7 @@ describeInBrowser('the web build', () => {
 
   async function open(page: Page) {
     await page.goto(sandbox.apiUrl);
-    await page.waitForFunction(() => '__kivo' in globalThis);
+    return devHooks(page);
   }
 
   it('shows the tutorial on a first start and the home screen once signed in', async () => {
@@ -34,21 +35,31 @@ describeInBrowser('the web build', () => {
     await page.context().close();
   });
 
+  it('talks to whichever sandbox served it, whatever the addresses it was built with', async () => {
+    const other = await startE2eSandbox({ port: 0, sntpPort: 0 });
+    try {
+      const page = await newPhonePage(browser);
+      await page.goto(other.apiUrl);
+      const app = await devHooks(page);
+      const apiUrl = await app.evaluate(({ __kivo }) => __kivo.services.config.apiUrl);
+      expect(apiUrl).toBe(other.apiUrl);
+      expect(apiUrl).not.toBe(sandbox.apiUrl);
+      await other.waitForRequest((r) => r.path === '/api/verify');
+      const fromOther = (r: RecordedRequest) =>
+        r.headers.some(([n, v]) => n.toLowerCase() === 'origin' && v === other.apiUrl);
+      expect(sandbox.requests().filter(fromOther)).toEqual([]);
+      await page.context().close();
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps secure values sealed in IndexedDB with the store semantics', async () => {
     const page = await newPhonePage(browser);
-    await open(page);
+    const app = await open(page);
     const secret = 'person@example.com-secret-value';
-    const seen = await page.evaluate(async (value) => {
-      type Store = {
-        read(k: string): Promise<string | null>;
-        write(k: string, v: string | null): Promise<void>;
-        writes(m: Record<string, string | null>): void;
-        containsKey(k: string): Promise<boolean>;
-        initIfNecessary(): Promise<void>;
-        deleteAll(c: unknown): Promise<void>;
-      };
-      const kivo = (globalThis as unknown as { __kivo: { services: { lsCrypt: Store } } }).__kivo;
-      const store = kivo.services.lsCrypt;
+    const seen = await app.evaluate(async ({ __kivo }, value) => {
+      const store = __kivo.services.lsCrypt;
       const uuid = await store.read('uuid');
       store.writes({ tmpEmail: value, tmpPhoneNumber: '+39333', tmpQrCode: 'qr' });
       store.writes({ tmpQrCode: null });
@@ -103,16 +114,10 @@ describeInBrowser('the web build', () => {
 
   it('keeps the installation across reloads, wiping only on the first start', async () => {
     const page = await newPhonePage(browser);
+    const read = async () => (await devHooks(page)).evaluate(({ __kivo }) => __kivo.services.lsCrypt.read('uuid'));
     await open(page);
-    const read = () =>
-      page.evaluate(() =>
-        (
-          globalThis as unknown as { __kivo: { services: { lsCrypt: { read(k: string): Promise<string | null> } } } }
-        ).__kivo.services.lsCrypt.read('uuid'),
-      );
     const uuid = await read();
     await page.reload();
-    await page.waitForFunction(() => '__kivo' in globalThis);
     expect(await read()).toBe(uuid);
     await page.context().close();
   });

@@ -18,5 +18,7 @@ module.exports = {
     ],
   },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  // Files run side by side, each worker with a browser and sandboxes of its own.
+  maxWorkers: '50%',
   testTimeout: 180000,
 };

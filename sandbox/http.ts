@@ -80,6 +80,8 @@ export interface HttpDeps {
   faults: FaultTable;
   log: RequestLog;
   webRoot?: string;
+  /** Goes into the head of every page of the web build. */
+  webHead?: () => string;
   print(line: string): void;
 }
 
@@ -233,7 +235,7 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       return;
     }
     if (deps.webRoot) {
-      const status = serveStatic(deps.webRoot, req, res, path);
+      const status = serveStatic(deps.webRoot, req, res, path, deps.webHead?.());
       deps.log.add({ ...base, status, verdict: 'static' });
       return;
     }

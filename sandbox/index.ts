@@ -15,6 +15,7 @@ import { createRegistry, type Env } from './registry';
 import { startSntp, type SntpServer } from './sntp';
 import { normaliseEmail, Store } from './store';
 import { verifyOperations } from './verify';
+import { webConfigElement } from './webConfig';
 
 export type { AccountView, SeedSpec } from './dev';
 export type { Fault, FaultMode } from './faults';
@@ -57,6 +58,11 @@ export interface Sandbox {
   sntpPort: number;
   /** Base64 DER SubjectPublicKeyInfo, for EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY. */
   publicKeyBase64: string;
+  /**
+   * The EXPO_PUBLIC_* variables that point a client at this sandbox: its hosts, key, time
+   * server, probe address, places and push channel. Pages of the web build carry them too.
+   */
+  clientEnv: Readonly<Record<string, string>>;
   setSkew(ms: number): void;
   skewMs(): number;
   setFault(path: string, fault: Fault): void;
@@ -88,6 +94,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   const localNow = opts.now ?? Date.now;
   let skew = opts.skewMs ?? 0;
   let baseUrl = '';
+  let clientEnv: Readonly<Record<string, string>> = {};
 
   const store = Store.open(opts.dataDir);
   const outbox = new Outbox();
@@ -173,6 +180,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     faults,
     log,
     webRoot: opts.webRoot,
+    webHead: () => webConfigElement(clientEnv),
     print,
   });
 
@@ -184,7 +192,8 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       resolve(typeof address === 'object' && address ? address.port : 0);
     });
   });
-  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const hostPort = (p: number) => `${host.includes(':') ? `[${host}]` : host}:${p}`;
+  baseUrl = `http://${hostPort(port)}`;
 
   let sntp: SntpServer;
   try {
@@ -193,6 +202,19 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     server.close();
     throw e;
   }
+  clientEnv = Object.freeze({
+    EXPO_PUBLIC_KIVO_API_URL: baseUrl,
+    EXPO_PUBLIC_KIVO_VERIFY_URL: baseUrl,
+    EXPO_PUBLIC_KIVO_SHORTLINK_HOST: env.shortLinkHost,
+    EXPO_PUBLIC_KIVO_WEBSITE: `${baseUrl}/site`,
+    EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: store.keyPair.publicKeyBase64,
+    EXPO_PUBLIC_KIVO_TIME_SERVER: hostPort(sntp.port),
+    ...(opts.appKind ? { EXPO_PUBLIC_KIVO_APP_KIND: opts.appKind } : {}),
+    EXPO_PUBLIC_KIVO_PROBE_HOSTS: hostPort(port),
+    EXPO_PUBLIC_PLACES_URL: `${baseUrl}/places`,
+    EXPO_PUBLIC_PLACES_API_KEY: opts.placesApiKey ?? '',
+    EXPO_PUBLIC_KIVO_PUSH_URL: `${baseUrl}/dev/push`,
+  });
 
   let closing: Promise<void> | null = null;
   return {
@@ -202,6 +224,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     port,
     sntpPort: sntp.port,
     publicKeyBase64: store.keyPair.publicKeyBase64,
+    clientEnv,
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

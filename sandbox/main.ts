@@ -2,6 +2,8 @@ import path from 'node:path';
 import { startSandbox, DEFAULT_SHORT_LINK_HOST } from './index';
 
 const USAGE = `Usage: npx tsx sandbox/main.ts [options]
+  --host ADDR          address to listen on and to hand clients (env KIVO_SANDBOX_HOST, default 127.0.0.1);
+                       a phone on the same network needs the computer's address there
   --port N             HTTP port (env KIVO_SANDBOX_PORT, default 8470)
   --sntp-port N        SNTP port on UDP (env KIVO_SANDBOX_SNTP_PORT, default 8123)
   --data-dir DIR       key pair and accounts (env KIVO_SANDBOX_DATA, default sandbox/data)
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const env = process.env;
   const sandbox = await startSandbox({
+    host: args.host ?? env.KIVO_SANDBOX_HOST,
     port: int('port', args.port ?? env.KIVO_SANDBOX_PORT, 8470),
     sntpPort: int('sntp-port', args['sntp-port'] ?? env.KIVO_SANDBOX_SNTP_PORT, 8123),
     dataDir: path.resolve(args['data-dir'] ?? env.KIVO_SANDBOX_DATA ?? path.join(__dirname, 'data')),
@@ -52,17 +55,12 @@ async function main(): Promise<void> {
   console.log(`Sandbox service
   API host:          ${sandbox.apiUrl}
   Verification host: ${sandbox.verifyUrl}
-  SNTP:              127.0.0.1:${sandbox.sntpPort} (UDP)
+  SNTP:              ${sandbox.clientEnv.EXPO_PUBLIC_KIVO_TIME_SERVER} (UDP)
   Development pages: ${sandbox.apiUrl}/dev/
-  Public key:        ${sandbox.publicKeyBase64}
 
-EXPO_PUBLIC_KIVO_API_URL=${sandbox.apiUrl}
-EXPO_PUBLIC_KIVO_VERIFY_URL=${sandbox.verifyUrl}
-EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY=${sandbox.publicKeyBase64}
-EXPO_PUBLIC_KIVO_TIME_SERVER=127.0.0.1:${sandbox.sntpPort}
-EXPO_PUBLIC_KIVO_WEBSITE=${sandbox.apiUrl}/site
-EXPO_PUBLIC_PLACES_URL=${sandbox.apiUrl}/places
-EXPO_PUBLIC_KIVO_PUSH_URL=${sandbox.apiUrl}/dev/push`);
+${Object.entries(sandbox.clientEnv)
+  .map(([name, value]) => `${name}=${value}`)
+  .join('\n')}`);
   const stop = () => {
     sandbox.close().then(
       () => process.exit(0),

@@ -4,6 +4,8 @@ import type http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { addToHead } from './webConfig';
+
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -70,6 +72,12 @@ function prepare(file: string): Prepared {
   return entry;
 }
 
+/** A page with `head` added: made for each request, since pages are small. */
+function withHead(page: Prepared, head: string): Prepared {
+  const bytes = Buffer.from(addToHead(page.bytes.toString('utf8'), head));
+  return { ...page, bytes, md5: createHash('md5').update(bytes).digest('hex'), immutable: false, encoded: {} };
+}
+
 function compressed(entry: Prepared, encoding: Encoding): Buffer {
   entry.encoded[encoding] ??=
     encoding === 'br'
@@ -103,17 +111,23 @@ function isFile(p: string): boolean {
   }
 }
 
+// While a build is being made its folder holds no index.html yet.
+const BUILDING_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="2"><title>Kivo</title>' +
+  '<p>The web app is not built yet (npm start builds it); this page reloads until it is there.</p>\n';
+
 /**
  * Serves the exported web build as a static host would: compressed, with validators, and files
  * named by their content's hash cached for good. A path without a file falls back to
  * index.html (the app's own routes), except one that names a file by its extension, which is a
- * plain 404.
+ * plain 404. `head` goes at the end of the head of every HTML page.
  */
 export function serveStatic(
   root: string,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   urlPath: string,
+  head = '',
 ): number {
   const absRoot = path.resolve(root);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -128,14 +142,18 @@ export function serveStatic(
   if (!isFile(file) && isFile(path.join(file, 'index.html'))) file = path.join(file, 'index.html');
   if (!isFile(file)) {
     const fallback = path.join(absRoot, 'index.html');
-    if (path.extname(urlPath) !== '' || !isFile(fallback)) {
+    if (path.extname(urlPath) === '' && !isFile(fallback)) {
+      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' }).end(BUILDING_PAGE);
+      return 503;
+    }
+    if (path.extname(urlPath) !== '') {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
       return 404;
     }
     file = fallback;
   }
   const ext = path.extname(file).toLowerCase();
-  const prepared = prepare(file);
+  const prepared = ext === '.html' && head ? withHead(prepare(file), head) : prepare(file);
   const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
   // One validator per representation, so that a cache never takes one encoding for another.
   const etag = `"${prepared.md5}${encoding === null ? '' : `-${encoding}`}"`;

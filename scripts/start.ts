@@ -30,7 +30,7 @@ async function start(): Promise<void> {
   env.EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY = sandbox.publicKeyBase64;
 
   console.log('Building the web app...');
-  buildWeb(env, webRoot);
+  await buildWeb(env, webRoot);
   console.log(`\nKivo is running: open ${sandbox.apiUrl}/ (development pages: ${sandbox.apiUrl}/dev/)\n`);
 
   const stop = () => {

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, JSHandle, Page } from 'playwright-core';
 
 import type { Fault, OutboxEntry, Sandbox } from '../../sandbox';
 import { launchBrowser, newPhonePage } from './browser';
+import { devHooks, type DevHooks } from './devHooks';
 import { buildDir } from './paths';
 import { startE2eSandbox } from './sandbox';
 
@@ -64,10 +65,10 @@ export function browserTest(
   );
 }
 
-/** Opens the app and waits until start-up has handed the tests its components. */
-export async function openApp(page: Page, harness: Harness): Promise<void> {
+/** Opens the app and gives its development hooks once start-up has handed them over. */
+export async function openApp(page: Page, harness: Harness): Promise<JSHandle<DevHooks>> {
   await page.goto(harness.sandbox.apiUrl);
-  await page.waitForFunction(() => '__kivoShell' in globalThis);
+  return devHooks(page);
 }
 
 /** A fresh sandbox in place of the running one: no accounts, no faults, an empty outbox. */

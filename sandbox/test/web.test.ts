@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { WEB_CONFIG_ELEMENT_ID } from '../webConfig';
 import { rawPost } from './client';
 import { openHarness, tempDir, type Harness } from './fixture';
 
@@ -17,7 +18,8 @@ beforeAll(async () => {
   parent = tempDir();
   root = path.join(parent, 'web');
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>app</title>',
+    'index.html': '<!doctype html><head><title>app</title></head><body></body>',
+    'help/page.html': '<!doctype html><p>help</p>',
     '_expo/static/js/web/entry.js': 'console.log(1)',
     'assets/sqlite.wasm': '\0asm',
     'assets/data.json': '{}',
@@ -31,7 +33,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(root, name), text);
   }
   fs.writeFileSync(path.join(parent, 'secret.txt'), 'secret');
-  h = await openHarness({ webRoot: root });
+  h = await openHarness({ webRoot: root, placesApiKey: '</script><script>alert(1)</script>' });
 });
 afterAll(async () => {
   await h.close();
@@ -53,15 +55,54 @@ function getRaw(p: string, headers: http.OutgoingHttpHeaders = {}) {
   });
 }
 
+/** The configuration a served page carries, and the page without it. */
+function splitPage(html: string): { config: unknown; rest: string } {
+  const m = new RegExp(`<script id="${WEB_CONFIG_ELEMENT_ID}" type="application/json">(.*?)</script>`).exec(html);
+  return { config: m ? JSON.parse(m[1]!) : null, rest: m ? html.replace(m[0], '') : html };
+}
+
 describe('the web build', () => {
   test.each([
-    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/', '<!doctype html><head><title>app</title></head><body></body>'],
+    ['/appHome', '<!doctype html><head><title>app</title></head><body></body>'],
+    ['/help/page.html', '<!doctype html><p>help</p>'],
+  ])('GET %s gives the page with the configuration that points at this sandbox', async (p, page) => {
+    const r = await getRaw(p);
+    const html = r.body.toString();
+    expect([r.status, r.headers['content-type'], Number(r.headers['content-length'])]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      r.body.length,
+    ]);
+    const { config, rest } = splitPage(html);
+    expect(rest).toBe(page);
+    expect(config).toEqual(h.sandbox.clientEnv);
+    // Nothing in a value can end the data block and start a script.
+    expect(html.match(/<script/g)).toHaveLength(1);
+  });
+
+  test('the configuration moves with the sandbox: every address names its own port', () => {
+    const env = h.sandbox.clientEnv;
+    const port = String(h.sandbox.port);
+    expect(env).toMatchObject({
+      EXPO_PUBLIC_KIVO_API_URL: h.sandbox.apiUrl,
+      EXPO_PUBLIC_KIVO_VERIFY_URL: h.sandbox.verifyUrl,
+      EXPO_PUBLIC_KIVO_WEBSITE: `${h.sandbox.apiUrl}/site`,
+      EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: h.sandbox.publicKeyBase64,
+      EXPO_PUBLIC_KIVO_TIME_SERVER: `127.0.0.1:${h.sandbox.sntpPort}`,
+      EXPO_PUBLIC_KIVO_PROBE_HOSTS: `127.0.0.1:${port}`,
+      EXPO_PUBLIC_PLACES_URL: `${h.sandbox.apiUrl}/places`,
+      EXPO_PUBLIC_KIVO_PUSH_URL: `${h.sandbox.apiUrl}/dev/push`,
+    });
+    expect(h.sandbox.apiUrl).toBe(`http://127.0.0.1:${port}`);
+  });
+
+  test.each([
     ['/_expo/static/js/web/entry.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/sqlite.wasm', 'application/wasm', '\0asm'],
     ['/assets/data.json', 'application/json; charset=utf-8', '{}'],
     ['/assets/icon.png', 'image/png', 'png'],
     ['/assets/font.ttf', 'font/ttf', 'ttf'],
-    ['/appHome', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
   ])('GET %s', async (p, type, body) => {
     const r = await get(p);
     expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([200, type, body]);
@@ -106,6 +147,19 @@ describe('the web build', () => {
     expect([again.status, again.body.length]).toEqual([304, 0]);
     const otherEncoding = await getRaw(p, { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.etag! });
     expect(otherEncoding.status).toBe(200);
+  });
+
+  test('before the build is there, pages say so and reload themselves; the service answers', async () => {
+    const empty = await openHarness({ webRoot: path.join(parent, 'not-built-yet') });
+    try {
+      const page = await fetch(`${empty.sandbox.apiUrl}/`);
+      expect([page.status, page.headers.get('retry-after')]).toEqual([503, '2']);
+      expect(await page.text()).toContain('http-equiv="refresh"');
+      expect((await fetch(`${empty.sandbox.apiUrl}/missing.js`)).status).toBe(404);
+      expect((await fetch(`${empty.sandbox.apiUrl}/dev/publickey.txt`)).status).toBe(200);
+    } finally {
+      await empty.close();
+    }
   });
 
   test('the service paths are not the web build', async () => {

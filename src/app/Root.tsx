@@ -7,10 +7,11 @@ import { loadConfig } from '../config';
 import { initLocalisation, t } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { bundledEnv } from './bundledEnv';
-import { devShell } from './devShell';
+import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { pageConfig, withPageConfig } from './pageConfig';
 import { navigatorKey } from './navigation';
 import { pushNamed } from './navigationActions';
 import { claimApp } from './tabLock';
@@ -19,8 +20,13 @@ let startup: Promise<StartupResult> | null = null;
 
 function start(onWaiting: () => void): Promise<StartupResult> {
   startup ??= (async () => {
-    const config = loadConfig(bundledEnv());
-    const platform = createPlatform({ pushUrl: config.pushUrl });
+    // The literal test lets a release bundle drop the page reader altogether.
+    const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
+    const config = loadConfig(withPageConfig(bundledEnv(), page));
+    const platform = createPlatform({
+      pushUrl: config.pushUrl,
+      places: { url: config.placesUrl, apiKey: config.placesApiKey },
+    });
     const localise = () =>
       initLocalisation(
         platform.preferences,
@@ -34,8 +40,10 @@ function start(onWaiting: () => void): Promise<StartupResult> {
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {
-      (globalThis as { __kivo?: StartupResult }).__kivo = result;
-      (globalThis as { __kivoShell?: unknown }).__kivoShell = devShell(result);
+      Object.assign(globalThis as Partial<DevHooks>, {
+        __kivo: result,
+        __kivoShell: devShell(result),
+      } satisfies DevHooks);
     }
     return result;
   })();

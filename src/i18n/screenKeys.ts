@@ -152,6 +152,8 @@ export const screenTextKeys: readonly string[] = [
   'show_more',
   'skip',
   'start',
+  'startNotificationBody',
+  'startNotificationTitle',
   'street_address',
   'success',
   'success_body',

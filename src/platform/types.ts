@@ -242,6 +242,57 @@ export interface DeviceInfoPort {
   region: string;
 }
 
+/** An error that nothing else caught, as the error hooks see it. */
+export interface UncaughtError {
+  error: unknown;
+  /**
+   * "framework": reported by the interface framework's own handler; "rejection": a promise
+   * rejected with no handler; "uncaught": any other error thrown to the top; "reported":
+   * failed background work handed over by the app itself.
+   */
+  source: 'framework' | 'rejection' | 'uncaught' | 'reported';
+  /** Whether the platform would have ended the app for it. */
+  fatal: boolean;
+}
+
+/** The crash-report service. Where none is configured, records go nowhere. */
+export interface CrashReporterPort {
+  record(report: UncaughtError): void;
+}
+
+/**
+ * The platform's hooks for errors nothing caught. `install` routes each one to `onError` and
+ * marks it handled, so the app keeps running; installing again replaces the earlier hook.
+ */
+export interface ErrorHooksPort {
+  install(onError: (report: UncaughtError) => void): Unsubscribe;
+}
+
+export interface ScreenOrientationPort {
+  /**
+   * Keeps the interface in portrait, upright or upside down. Fails with a `PlatformError`
+   * where the platform cannot lock it (a browser page); the caller logs that and goes on.
+   */
+  lockPortrait(): Promise<void>;
+}
+
+/** A cipher or decipher of node's crypto API. */
+export interface NodeStyleCipher {
+  setAutoPadding(autoPadding: boolean): unknown;
+  update(data: Uint8Array): Uint8Array;
+  final(): Uint8Array;
+}
+
+/**
+ * The part of node's crypto API that message protection uses. Native crypto libraries mirror
+ * it, so node:crypto can stand in for one in tests.
+ */
+export interface NodeStyleCrypto {
+  createCipheriv(algorithm: 'aes-256-cbc', key: Uint8Array, iv: Uint8Array): NodeStyleCipher;
+  createDecipheriv(algorithm: 'aes-256-cbc', key: Uint8Array, iv: Uint8Array): NodeStyleCipher;
+  createHmac(algorithm: 'sha256', key: Uint8Array): { update(data: Uint8Array): { digest(): Uint8Array } };
+}
+
 export interface UrlLauncherPort {
   openUrl(url: string): Promise<boolean>;
 }
@@ -278,4 +329,9 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   urlLauncher: UrlLauncherPort;
   placeSearch: PlaceSearchPort;
+  errorHooks: ErrorHooksPort;
+  crashReporter: CrashReporterPort;
+  screenOrientation: ScreenOrientationPort;
+  /** A native crypto library for large payloads; null where the pure-JS or WebCrypto path serves. */
+  nativeCrypto: NodeStyleCrypto | null;
 }

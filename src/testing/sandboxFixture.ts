@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startSandbox, type RecordedRequest, type Sandbox, type SandboxOptions } from '../../sandbox';
+import { storeRegistration } from '../blocs/authentication/credentials';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import type { ConfigEnv, KivoConfig } from '../config';
-import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import type { Params } from '../managers/service/callPattern';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { testConfig } from './testConfig';
@@ -82,9 +83,11 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
         throw new Error(`registration refused: ${reply.status} ${reply.body}`);
       const opened = await lsCrypt.openProtectedReply(json);
       const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
-      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
-      await lsCrypt.write(SecureKeys.email, payload.em);
-      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
+      await storeRegistration(
+        lsCrypt,
+        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
+        payload,
+      );
       return { email: payload.em };
     },
 

@@ -1,0 +1,29 @@
+import type { JSHandle, Page } from 'playwright-core';
+
+import type { DevHooks } from '../../src/app/devShell';
+import { byTestId } from './browser';
+
+export type { DevHooks } from '../../src/app/devShell';
+
+/**
+ * The development hooks of the app in `page`, typed: `(await devHooks(page)).evaluate((app) =>
+ * app.__kivoShell.pushNamed('/settings'))`. A reload replaces them, so take them again after one.
+ */
+export async function devHooks(page: Page): Promise<JSHandle<DevHooks>> {
+  await page.waitForFunction(() => '__kivoShell' in globalThis);
+  return page.evaluateHandle(() => globalThis as unknown as DevHooks);
+}
+
+/**
+ * Registers a new account named `name` through the real registration and its outcome, and
+ * waits for the home screen; gives the account's e-mail value.
+ */
+export async function registerUser(page: Page, name: string): Promise<{ email: string }> {
+  const app = await devHooks(page);
+  const outcome = await app.evaluate((hooks, n) => hooks.__kivoShell.registerUser(n), name);
+  if (!outcome.registered) throw new Error(`registration refused: ${outcome.reply.status} ${outcome.reply.body}`);
+  await byTestId(page, 'appHome-screen').waitFor();
+  const email = await app.evaluate((hooks) => hooks.__kivo.services.lsCrypt.read('email'));
+  if (!email) throw new Error('registration left no e-mail value stored');
+  return { email };
+}
