@@ -5,6 +5,8 @@ import { testConfig } from '../testing/testConfig';
 import { PlatformError } from '../platform/types';
 import { reportError, setErrorReporter } from '../utils/crashReport';
 import { setDebugPrintSink } from '../utils/debugPrint';
+import { CommunicationManager } from '../managers/service/CommunicationManager';
+import { makeReply } from '../managers/service/reply';
 import { main } from './main';
 
 const config = testConfig();
@@ -123,6 +125,26 @@ describe('start-up', () => {
     expect(handler).not.toBeNull();
     await handler!({ messageId: 'm', data: { kivonotification: JSON.stringify({ partnerid: 1 }) } });
     expect(entries.get(SecureKeys.updateNotificationKey)).toBe('true');
+  });
+
+  it.each([
+    ['a registered user whose stored language differs', true, 'it_IT', ['en_US']],
+    ['a registered user whose stored language is the device locale', true, 'en_US', []],
+    ['no registered user', false, 'it_IT', []],
+  ])('reports the device language at start-up for %s', async (_what, registered, language, reported) => {
+    const setLang = jest
+      .spyOn(CommunicationManager.prototype, 'setLang')
+      .mockResolvedValue(makeReply(200, '{"result":0}'));
+    try {
+      const first = await start({ locale: 'en_US' });
+      first.entries.set(SecureKeys.language, language);
+      if (registered) first.prefs.set(PreferenceKeys.email, 'true');
+      // The language check runs in the background; the store answers in request order.
+      await start({ locale: 'en_US', secureEntries: first.entries, preferenceEntries: first.prefs });
+      expect(setLang.mock.calls.map(([lang]) => lang)).toEqual(reported);
+    } finally {
+      setLang.mockRestore();
+    }
   });
 
   it('hands uncaught errors and failed background work to the crash reporter, and locks portrait', async () => {

@@ -99,11 +99,13 @@ export interface HttpClientOptions {
   maxConnectionsPerHost?: number;
   /** Limit on establishing a connection. */
   connectTimeoutMs?: number;
+  /** A reply body larger than this, once decoded, fails (kind "client"). Unlimited when absent. */
+  maxReplyBytes?: number;
 }
 
 /**
  * A client with connections of its own. Fails with an `HttpFailure` when no complete reply
- * arrives.
+ * arrives. Redirects are not followed: a 3xx reply comes back as it is.
  */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;

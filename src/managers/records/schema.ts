@@ -1,6 +1,7 @@
 // The reading rules every record shares. Each record declares its keys once with these
 // helpers; a failed read names the innermost record and key that broke.
 import { type DateTime, parseIsoDateTime } from '../../utils/dates';
+import { isNestedTooDeeply } from '../../utils/json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -158,6 +159,7 @@ export function readRecord<T>(record: string, schema: RecordSchema<T>, json: unk
 /** Decodes JSON text and reads it as a record; throws only `RecordReadError`. */
 export function readRawRecord<T>(record: string, schema: RecordSchema<T>, text: string): T {
   if (typeof text !== 'string') throw new RecordReadError(record, null, [], 'expected JSON text');
+  if (isNestedTooDeeply(text)) throw new RecordReadError(record, null, [], 'is nested too deeply');
   let json: unknown;
   try {
     json = JSON.parse(text);
