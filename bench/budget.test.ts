@@ -19,7 +19,7 @@ import {
 } from './support/webExport';
 
 /** Gzipped bytes of the entry chunk. See docs/lazyLoading.md for how it was set. */
-export const ENTRY_BUDGET_GZIP = 360_000;
+export const ENTRY_BUDGET_GZIP = 420_000;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [

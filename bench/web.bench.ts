@@ -68,7 +68,6 @@ async function load(browser: Browser, target: Target, profile: Profile): Promise
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
-    ignoreHTTPSErrors: true,
   });
   try {
     const page = await context.newPage();
@@ -151,7 +150,10 @@ async function main(): Promise<void> {
       { name: 'app', url: `${appFront.url}/`, screen: 'tutorial-screen' },
       { name: 'blank', url: `${blankFront.url}/`, screen: 'blank-screen' },
     ];
-    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--no-first-run'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
+    });
     // One warm-up each, so that neither pays for the browser's own first start.
     for (const target of targets) await load(browser, target, profiles[0]!);
 

@@ -1,6 +1,7 @@
 // A TLS front for a loopback server: a release build refuses plain-http service URLs, so the
 // benchmark serves the sandbox over https with a certificate made for the run.
 import { execFileSync } from 'node:child_process';
+import { createHash, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -8,8 +9,18 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+export interface LoopbackCertificate {
+  key: Buffer;
+  cert: Buffer;
+  /**
+   * Base64 SHA-256 of its public key, for Chromium's --ignore-certificate-errors-spki-list: a
+   * page whose certificate is merely ignored gets no HTTP cache, which would skew the figures.
+   */
+  spkiHash: string;
+}
+
 /** A self-signed certificate for 127.0.0.1, made with openssl for this run only. */
-export function loopbackCertificate(): { key: Buffer; cert: Buffer } {
+export function loopbackCertificate(): LoopbackCertificate {
   const dir = mkdtempSync(join(tmpdir(), 'kivo-tls-'));
   try {
     execFileSync(
@@ -24,7 +35,13 @@ export function loopbackCertificate(): { key: Buffer; cert: Buffer } {
       ]),
       { stdio: 'ignore' },
     );
-    return { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+    const cert = readFileSync(join(dir, 'cert.pem'));
+    const spki = createPublicKey(cert).export({ type: 'spki', format: 'der' });
+    return {
+      key: readFileSync(join(dir, 'key.pem')),
+      cert,
+      spkiHash: createHash('sha256').update(spki).digest('base64'),
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
