@@ -20,7 +20,9 @@ const bundlerClients = [
     to: { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'webExport', 'noDatabaseInspector.js') },
   },
 ];
-if (servedWithoutBundler) {
+// A release web build has no development server either; only the inspector is imported there.
+const releaseBuild = process.env.NODE_ENV === 'production';
+if (servedWithoutBundler || releaseBuild) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const stub =
       platform === 'web' &&
