@@ -38,8 +38,11 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/componentSetup.ts'],
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/componentsSetup.tsx'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/componentsAfterEach.ts',
+        '<rootDir>/src/testing/preloadLazyModules.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transformIgnorePatterns: [nativeIgnore],

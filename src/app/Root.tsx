@@ -1,19 +1,20 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
 import { loadConfig } from '../config';
-import { initLocalisation, t } from '../i18n';
+import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
+import { AppText } from '../widgets/AppText';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { navigatorKey, pushNamedUnchecked } from '../navigation';
+import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
-import { navigatorKey } from './navigation';
-import { pushNamed } from './navigationActions';
 import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
@@ -35,7 +36,10 @@ function start(onWaiting: () => void): Promise<StartupResult> {
     // Another tab of the web app holds the database: say so in the person's language and wait.
     await claimApp(() => void localise().then(onWaiting, onWaiting));
     const result = await main(platform, config, {
-      navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
+      navigator: {
+        isReady: () => navigatorKey.isReady(),
+        open: (route, argument) => pushNamedUnchecked(route, argument),
+      },
       initLocalisation: localise,
     });
     // Development and test builds let the browser tests reach the components.
@@ -74,16 +78,14 @@ export function Root() {
   if (failure) {
     return (
       <View style={styles.centre} testID="startup-failure">
-        <Text>{failure}</Text>
+        <AppText text={failure} />
       </View>
     );
   }
   if (otherTab) {
     return (
       <ScrollView contentContainerStyle={styles.scrolled} testID="other-tab-screen">
-        <Text accessibilityRole="alert" style={styles.message}>
-          {t('open_in_another_tab')}
-        </Text>
+        <AppText labelKey="open_in_another_tab" variant="titleMedium" align="center" />
       </ScrollView>
     );
   }
@@ -94,11 +96,16 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp {...result} />;
+  return (
+    <>
+      <MyApp {...result} />
+      {/* Pages of the web-view port live here, above every screen, so they outlast the screen that opened them. */}
+      <WebViewHost />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scrolled: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 18, lineHeight: 26, textAlign: 'center' },
 });

@@ -244,6 +244,40 @@ export interface DeviceInfoPort {
   region: string;
 }
 
+/** What a page in a web view reports. Every callback is optional. */
+export interface WebPageEvents {
+  /** The view exists and its handlers are registered. */
+  onCreated?(): void;
+  /** A main-frame page starts loading; null when the platform gives no address. */
+  onLoadStart?(url: string | null): void;
+  /** The main frame got an HTTP error; null when the platform gives no status. */
+  onHttpError?(status: number | null): void;
+  onConsoleMessage?(message: string): void;
+  /**
+   * Page-callable handlers by name ("qrR"): the page posts {"handler","args"} to the app.
+   * Only calls from the origin of the address the view was given are taken.
+   */
+  handlers?: Readonly<Record<string, (...args: unknown[]) => void>>;
+}
+
+/** A page loaded in a web view that is not shown; a screen can show it later as it stands. */
+export interface HeadlessWebView {
+  readonly url: string;
+  readonly disposed: boolean;
+  /** Replaces the events the page reports from now on. */
+  setEvents(events: WebPageEvents): void;
+  /** Releases the page; it cannot be shown again. */
+  dispose(): void;
+}
+
+/**
+ * Web views that outlive the screen that opened them. The pages are drawn by the adapter's
+ * host component at the app's root, and shown by its surface component.
+ */
+export interface WebViewPort {
+  createHeadless(url: string, events: WebPageEvents): HeadlessWebView;
+}
+
 /** An error that nothing else caught, as the error hooks see it. */
 export interface UncaughtError {
   error: unknown;
@@ -310,8 +344,9 @@ export interface PlaceSearchPort {
 }
 
 /**
- * The device as a whole. Ports that only screens use (web view, camera, PDF) are React
- * components in the adapter folders rather than members here.
+ * The device as a whole. What only screens use (the camera scanner, the PDF viewer, the
+ * visible side of web views) are React components in the adapter folders rather than members
+ * here.
  */
 export interface Platform {
   kind: 'native' | 'web' | 'node';
@@ -331,6 +366,7 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   urlLauncher: UrlLauncherPort;
   placeSearch: PlaceSearchPort;
+  webViews: WebViewPort;
   errorHooks: ErrorHooksPort;
   crashReporter: CrashReporterPort;
   screenOrientation: ScreenOrientationPort;

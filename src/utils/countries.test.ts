@@ -1,4 +1,4 @@
-import { countryList, countryName, flagEmoji } from './countries';
+import { countryName, flagEmoji } from './countries';
 import { AsYouType, validatePhoneNumberLength } from './phoneNumbers';
 
 describe('country names', () => {
@@ -10,14 +10,6 @@ describe('country names', () => {
     ['ZZ', 'en-US', null],
   ])('%s in %s is %s', (code, locale, name) => {
     expect(countryName(code, locale)).toBe(name);
-  });
-
-  test('the list is whole and ordered by name in each language', () => {
-    const italian = countryList('it-IT');
-    expect(italian.length).toBeGreaterThan(240);
-    const names = italian.map((c) => c.name);
-    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'it')));
-    expect(italian.find((c) => c.code === 'CH')?.name).toBe('Svizzera');
   });
 
   test('flags are regional-indicator pairs', () => {

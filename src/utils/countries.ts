@@ -1,6 +1,6 @@
-// Country names in the two languages the app ships. The library's package entry for bundlers
-// carries no names at all; registering only these two keeps its other 80-odd out of the bundle.
-import countries from 'i18n-iso-countries';
+// Country names in the two languages the app ships. The library's own entry for Node registers
+// all of its 80-odd languages; this one names the entry without any and registers only these two.
+import countries from 'i18n-iso-countries/index';
 import english from 'i18n-iso-countries/langs/en.json';
 import italian from 'i18n-iso-countries/langs/it.json';
 
@@ -12,17 +12,9 @@ function language(locale: string): 'en' | 'it' {
   return locale.toLowerCase().startsWith('it') ? 'it' : 'en';
 }
 
-/** The short name of an ISO 3166-1 alpha-2 code ("IT"), or null for a code that is none. */
+/** The name of an ISO 3166-1 alpha-2 code ("IT"), or null for a code that is none. */
 export function countryName(alpha2: string, locale: string): string | null {
   return countries.getName(alpha2.toUpperCase(), language(locale), { select: 'official' }) ?? null;
-}
-
-/** Every country as code and name, ordered by name as the locale sorts it. */
-export function countryList(locale: string): { code: string; name: string }[] {
-  const lang = language(locale);
-  return Object.entries(countries.getNames(lang, { select: 'official' }))
-    .map(([code, name]) => ({ code, name }))
-    .sort((a, b) => a.name.localeCompare(b.name, lang));
 }
 
 /** The flag of an alpha-2 code as its two regional-indicator letters. */

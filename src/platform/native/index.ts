@@ -7,6 +7,7 @@ import { Platform as RNPlatform } from 'react-native';
 
 import { noCrashReporter } from '../shared/crashReporter';
 import { processNamedPorts } from '../shared/namedPorts';
+import { processWebViews } from '../shared/webViewRegistry';
 import { notAvailable } from '../shared/notAvailable';
 import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
 import type { Platform } from '../types';
@@ -90,6 +91,7 @@ export function createPlatform(options: NativePlatformOptions = {}): Platform {
       },
     },
     placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
+    webViews: processWebViews,
     errorHooks: createNativeErrorHooks(),
     crashReporter: noCrashReporter,
     screenOrientation: createScreenOrientationPort(),

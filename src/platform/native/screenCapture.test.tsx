@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import * as ScreenCapture from 'expo-screen-capture';
 import { Text } from 'react-native';
 
-import { useScreenCaptureProtection } from '../useScreenCaptureProtection';
+import { useScreenCaptureProtection } from '../useScreenCaptureProtection.native';
 
 function CodeScreen({ label }: { label: string }) {
   useScreenCaptureProtection();

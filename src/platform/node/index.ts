@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { MemoryPreferences, MemorySecureStore } from '../shared/memoryStores';
 import { Listeners } from '../shared/listeners';
 import { InProcessNamedPorts } from '../shared/namedPorts';
+import { WebViewRegistry } from '../shared/webViewRegistry';
 import type { LocalNotification, Platform, PushMessage, UncaughtError } from '../types';
 import { PlatformError } from '../types';
 import { notAvailable } from '../shared/notAvailable';
@@ -178,6 +179,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     },
     placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
     // Node's own handlers stay: a test process should still fail loudly on its own errors.
+    // No page runs here; a test can still drive the pages' events through the registry.
+    webViews: new WebViewRegistry(),
     errorHooks: {
       install: (onError) => {
         errorHook = onError;

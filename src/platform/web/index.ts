@@ -1,4 +1,5 @@
 import { processNamedPorts } from '../shared/namedPorts';
+import { processWebViews } from '../shared/webViewRegistry';
 import { notAvailable } from '../shared/notAvailable';
 import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
 import { noCrashReporter } from '../shared/crashReporter';
@@ -58,6 +59,7 @@ export function createPlatform(options: WebPlatformOptions = {}): Platform {
       openUrl: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
     placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
+    webViews: processWebViews,
     errorHooks: createWebErrorHooks(),
     crashReporter: noCrashReporter,
     // Browsers lock the orientation only in full screen, which the app never enters.
