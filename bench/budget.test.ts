@@ -35,6 +35,7 @@ const KEPT_OUT_OF_ENTRY = [
   '@native-html/render',
   'react-native-spotlight-tour',
   'expo-camera',
+  'libphonenumber-js',
   'zod',
 ];
 

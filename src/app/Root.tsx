@@ -6,6 +6,7 @@ import { getLocales } from 'expo-localization';
 import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
+import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
@@ -71,8 +72,9 @@ export function Root() {
   }, []);
 
   useEffect(() => {
-    // Fetched once the first screen is up, so that the first waiting overlay animates at once.
-    if (result) void preloadAnimationPlayer();
+    // Fetched once the first screen is up, so that the waiting overlay and the sign-in screens
+    // show them at once.
+    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry()]);
   }, [result]);
 
   if (failure) {
