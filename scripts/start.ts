@@ -2,7 +2,7 @@
 // served there. KIVO_PORT moves every address (HTTP and, on UDP, the time server).
 import { join } from 'node:path';
 
-import { BUILD_ENV_FILE, buildWeb } from './webBuild';
+import { BUILD_ENV_FILE, buildWeb, webBuildUpToDate } from './webBuild';
 import { startSandbox, type Sandbox } from '../sandbox';
 import { describeListenError } from '../sandbox/listenError';
 import { defaultEnv } from '../src/testing/testConfig';
@@ -55,15 +55,20 @@ async function start(): Promise<void> {
   console.log(`Sandbox service on ${sandbox.apiUrl} (development pages: ${sandbox.apiUrl}/dev/)`);
 
   Object.assign(env, sandbox.clientEnv);
-  console.log('Building the web app (only when its sources changed since the last start)...');
-  const began = Date.now();
-  try {
-    const { reused } = await buildWeb(env, webRoot);
-    const took = reused ? 'unchanged' : `built in ${Math.round((Date.now() - began) / 1000)} s`;
-    console.log(`Web app ${took}; its configuration is in ${join(webRoot, BUILD_ENV_FILE)}.`);
-  } catch (error) {
-    await sandbox.close();
-    throw new StartError(error instanceof Error ? error.message : String(error));
+  if (webBuildUpToDate(env, webRoot)) {
+    console.log('The web app is unchanged since the last start.');
+  } else {
+    console.log('Building the web app (about 20 s the first time, a few seconds after a change)...');
+    const began = Date.now();
+    try {
+      await buildWeb(env, webRoot);
+    } catch (error) {
+      await sandbox.close();
+      throw new StartError(error instanceof Error ? error.message : String(error));
+    }
+    console.log(
+      `Built in ${Math.round((Date.now() - began) / 1000)} s; configuration: ${join(webRoot, BUILD_ENV_FILE)}`,
+    );
   }
   console.log(`\nKivo is running: open ${sandbox.apiUrl}/ (development pages: ${sandbox.apiUrl}/dev/)\n`);
 }
