@@ -33,7 +33,7 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'e2e/.build/**', '.kivo/**', 'sandbox/data/**', 'coverage/**', '.expo/**', 'node_modules/**'],
   },
   {
-    files: ['*.js', 'scripts/**/*.js', 'e2e/*.js'],
+    files: ['*.js', 'scripts/**/*.js', 'e2e/*.js', 'plugins/**/*.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },

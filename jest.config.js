@@ -14,6 +14,8 @@ const esmPackages = [
   'zod',
 ];
 const esm = esmPackages.join('|');
+// Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
+const nativeIgnore = `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`;
 
 module.exports = {
   projects: [
@@ -22,18 +24,25 @@ module.exports = {
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/{src,sandbox,scripts}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esm})/)`],
+    },
+    {
+      // The Android adapters, over the libraries' jest mocks or small models of their APIs.
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      testMatch: ['<rootDir>/src/platform/native/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [nativeIgnore],
     },
     {
       displayName: 'components',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
-        `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`,
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
+      transformIgnorePatterns: [nativeIgnore],
     },
   ],
 };

@@ -5,7 +5,9 @@ import { ErrorCode } from './errorCodes';
 import { shortLink } from './outbox';
 import { deny } from './refusal';
 import type { Env, OperationDef, OpContext, OpResult } from './registry';
+import type { SeedSpec } from './dev';
 import { updateClaims, UPDATE_KEYS } from './identities';
+import { companyIdentity } from './wallet';
 import { normaliseEmail, normalisePhone, type Account, type Device, type Identity } from './store';
 
 export const EMAIL_LINK_TTL_MS = 24 * 3_600_000;
@@ -321,7 +323,7 @@ export function accountOperations(): Record<string, OperationDef> {
 /** Creates an account as if it had registered and confirmed its contacts (development and tests). */
 export function seedAccount(
   env: Env,
-  wanted: { name: string; surname?: string; email?: string; phone?: string; question?: string; answer?: string },
+  wanted: SeedSpec,
   hash: (answer: string) => { salt: string; hash: string },
 ): Account {
   const id = crypto.randomBytes(8).toString('hex');
@@ -332,6 +334,8 @@ export function seedAccount(
   const phone = wanted.phone === undefined ? null : normalisePhone(wanted.phone);
   if (phone !== null && !PHONE.test(phone)) throw new Error('phone is not an international number');
   if (phone !== null && env.store.findByPhone(phone)) throw new Error('phone belongs to another account');
+  if (wanted.companyFirst !== undefined && typeof wanted.companyFirst !== 'boolean')
+    throw new Error('companyFirst is true or false');
   if ((wanted.question === undefined) !== (wanted.answer === undefined))
     throw new Error('question and answer come together');
   const email = wanted.email?.trim() ?? `${id}@${GENERATED_EMAIL_DOMAIN}`;
@@ -363,6 +367,8 @@ export function seedAccount(
       },
     ],
   };
+  // Lists, sign-in and changes then start from an identity that is not the registration one.
+  if (wanted.companyFirst) account.identities.unshift(companyIdentity(account, env.now()));
   env.store.addAccount(account);
   env.store.save();
   return account;

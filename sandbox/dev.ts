@@ -54,6 +54,8 @@ export interface SeedSpec {
   phone?: string;
   question?: string;
   answer?: string;
+  /** The company identity comes first in the account's list, before the registration one. */
+  companyFirst?: boolean;
 }
 
 export interface DevDeps {

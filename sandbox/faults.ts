@@ -5,6 +5,7 @@ export const FAULT_MODES = [
   'delay',
   'hang',
   'close',
+  'reset',
   'status500',
   'html',
   'wrongHmac',
@@ -18,6 +19,7 @@ export type FaultMode = (typeof FAULT_MODES)[number];
  * - delay: answer normally after `ms` milliseconds
  * - hang: accept the request and never answer (until the sandbox closes)
  * - close: destroy the connection without an answer
+ * - reset: abort the connection with a TCP reset, without an answer
  * - status500: status `status` (500) with a JSON error body
  * - html: status `status` (502) with an HTML body
  * - wrongHmac / badBase64: carry the request out, then spoil the reply's payload

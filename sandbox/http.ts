@@ -150,10 +150,11 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
     }
     const fault: Fault | null = req.method === 'POST' ? deps.faults.take(path) : null;
     if (fault?.mode === 'delay') await sleep(fault.ms ?? 0);
-    if (fault?.mode === 'hang' || fault?.mode === 'close') {
+    if (fault?.mode === 'hang' || fault?.mode === 'close' || fault?.mode === 'reset') {
       deps.log.add({ ...base, status: null, verdict: 'fault', fault: fault.mode });
       deps.print(`${req.method} ${path} -> fault ${fault.mode}`);
       if (fault.mode === 'close') req.socket.destroy();
+      if (fault.mode === 'reset') req.socket.resetAndDestroy();
       return;
     }
     if (fault?.mode === 'status500' || fault?.mode === 'html') {

@@ -3,6 +3,8 @@ import { startSandbox, DEFAULT_SHORT_LINK_HOST } from './index';
 import { describeListenError } from './listenError';
 
 const USAGE = `Usage: npx tsx sandbox/main.ts [options]
+  --host ADDR          address to listen on and to hand clients (env KIVO_SANDBOX_HOST, default 127.0.0.1);
+                       a phone on the same network needs the computer's address there
   --port N             HTTP port (env KIVO_SANDBOX_PORT, default 8470)
   --sntp-port N        SNTP port on UDP (env KIVO_SANDBOX_SNTP_PORT, default: the HTTP port's number)
   --data-dir DIR       key pair and accounts (env KIVO_SANDBOX_DATA, default sandbox/data)
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   const env = process.env;
   const port = int('port', args.port ?? env.KIVO_SANDBOX_PORT, 8470);
   const sandbox = await startSandbox({
+    host: args.host ?? env.KIVO_SANDBOX_HOST,
     port,
     sntpPort: int('sntp-port', args['sntp-port'] ?? env.KIVO_SANDBOX_SNTP_PORT, port),
     dataDir: path.resolve(args['data-dir'] ?? env.KIVO_SANDBOX_DATA ?? path.join(__dirname, 'data')),
@@ -54,7 +57,7 @@ async function main(): Promise<void> {
   console.log(`Sandbox service
   API host:          ${sandbox.apiUrl}
   Verification host: ${sandbox.verifyUrl}
-  SNTP:              127.0.0.1:${sandbox.sntpPort} (UDP)
+  SNTP:              ${sandbox.clientEnv.EXPO_PUBLIC_KIVO_TIME_SERVER} (UDP)
   Development pages: ${sandbox.apiUrl}/dev/
 
 ${Object.entries(sandbox.clientEnv)

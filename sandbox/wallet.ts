@@ -68,22 +68,24 @@ export function addEvent(
   if (wallet.activities.length > 2000) wallet.activities.shift();
 }
 
+/** The company identity every wallet holds, after the personal one unless seeded first. */
+export function companyIdentity(account: Account, now: number): Identity {
+  return {
+    itp: COMPANY_TYPE,
+    em: `${account.id}.office@users.kivo.test`,
+    nickname: '',
+    family_name: '',
+    given_name: account.name,
+    company_name: `${account.surname || account.name} Consulting`,
+    lgi: { kind: 'company' },
+    insdate: iso(now - 100 * DAY),
+  };
+}
+
 function seed(account: Account, now: number): Wallet {
   const re = account.identities.find((i) => i.itp === 'RE')!;
   const companyEmail = `${account.id}.office@users.kivo.test`;
-  if (!account.identities.some((i) => i.itp === COMPANY_TYPE)) {
-    const company: Identity = {
-      itp: COMPANY_TYPE,
-      em: companyEmail,
-      nickname: '',
-      family_name: '',
-      given_name: account.name,
-      company_name: `${account.surname || account.name} Consulting`,
-      lgi: { kind: 'company' },
-      insdate: iso(now - 100 * DAY),
-    };
-    account.identities.push(company);
-  }
+  if (!account.identities.some((i) => i.itp === COMPANY_TYPE)) account.identities.push(companyIdentity(account, now));
   const wallet: Wallet = {
     version: 1,
     claims: {

@@ -9,7 +9,7 @@ const root = join(__dirname, '..');
 const SOURCE_DIRS = ['src', 'assets', 'scripts/webExport'];
 const SOURCE_FILES = [
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',

@@ -76,6 +76,12 @@ describe('each fault mode', () => {
       setLang,
       (r) => expect((r as NodeJS.ErrnoException).code).toMatch(/ECONNRESET|socket hang up/),
     ],
+    [
+      'a reset connection',
+      { mode: 'reset' },
+      setLang,
+      (r) => expect(r).toMatchObject({ code: 'ECONNRESET', syscall: 'read' }),
+    ],
   ])('%s', async (_, fault, send, check) => {
     h.sandbox.setFault(send === setLang ? '/api/v2/setlanguage' : '/api/v2/idrecovery', fault);
     check(await attempt(send));

@@ -10,6 +10,7 @@ import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
 import { navigatorKey } from './navigation';
 import { pushNamed } from './navigationActions';
@@ -21,7 +22,10 @@ function start(): Promise<StartupResult> {
     // The literal test lets a release bundle drop the page reader altogether.
     const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
     const config = loadConfig(withPageConfig(bundledEnv(), page));
-    const platform = createPlatform({ pushUrl: config.pushUrl });
+    const platform = createPlatform({
+      pushUrl: config.pushUrl,
+      places: { url: config.placesUrl, apiKey: config.placesApiKey },
+    });
     const result = await main(platform, config, {
       navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
       initLocalisation: () =>
@@ -65,7 +69,13 @@ export function Root() {
       </View>
     );
   }
-  return <MyApp {...result} />;
+  return (
+    <>
+      <MyApp {...result} />
+      {/* Pages of the web-view port live here, above every screen, so they outlast the screen that opened them. */}
+      <WebViewHost />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 } });

@@ -2,7 +2,11 @@ import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
 import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
 import { testConfig } from '../testing/testConfig';
+import { PlatformError } from '../platform/types';
+import { reportError, setErrorReporter } from '../utils/crashReport';
 import { setDebugPrintSink } from '../utils/debugPrint';
+import { CommunicationManager } from '../managers/service/CommunicationManager';
+import { makeReply } from '../managers/service/reply';
 import { main } from './main';
 
 const config = testConfig();
@@ -121,6 +125,57 @@ describe('start-up', () => {
     expect(handler).not.toBeNull();
     await handler!({ messageId: 'm', data: { kivonotification: JSON.stringify({ partnerid: 1 }) } });
     expect(entries.get(SecureKeys.updateNotificationKey)).toBe('true');
+  });
+
+  it.each([
+    ['a registered user whose stored language differs', true, 'it_IT', ['en_US']],
+    ['a registered user whose stored language is the device locale', true, 'en_US', []],
+    ['no registered user', false, 'it_IT', []],
+  ])('reports the device language at start-up for %s', async (_what, registered, language, reported) => {
+    const setLang = jest
+      .spyOn(CommunicationManager.prototype, 'setLang')
+      .mockResolvedValue(makeReply(200, '{"result":0}'));
+    try {
+      const first = await start({ locale: 'en_US' });
+      first.entries.set(SecureKeys.language, language);
+      if (registered) first.prefs.set(PreferenceKeys.email, 'true');
+      // The language check runs in the background; the store answers in request order.
+      await start({ locale: 'en_US', secureEntries: first.entries, preferenceEntries: first.prefs });
+      expect(setLang.mock.calls.map(([lang]) => lang)).toEqual(reported);
+    } finally {
+      setLang.mockRestore();
+    }
+  });
+
+  it('hands uncaught errors and failed background work to the crash reporter, and locks portrait', async () => {
+    const original = setErrorReporter(() => undefined);
+    setErrorReporter(original);
+    try {
+      const { platform } = await start();
+      expect(platform.control.portraitLocks).toBe(1);
+      const uncaught = new Error('thrown in a timer');
+      expect(platform.control.raiseUncaught({ error: uncaught, source: 'uncaught', fatal: true })).toBe(true);
+      const failed = new Error('background work failed');
+      reportError(failed);
+      expect(platform.control.crashReports).toEqual([
+        { error: uncaught, source: 'uncaught', fatal: true },
+        { error: failed, source: 'reported', fatal: false },
+      ]);
+    } finally {
+      setErrorReporter(original);
+    }
+  });
+
+  it('goes on when the platform cannot lock the orientation', async () => {
+    const log = captureLog();
+    try {
+      const platform = createNodePlatform();
+      platform.screenOrientation.lockPortrait = () => Promise.reject(new PlatformError('no lock here'));
+      await main(platform, config);
+      await waitUntil(() => log.lines.includes('Portrait lock unavailable: no lock here'));
+    } finally {
+      log.restore();
+    }
   });
 
   it('starts signed in when the preferences hold the e-mail flag, whatever its value', async () => {

@@ -8,13 +8,12 @@ import { reportError } from '../utils/crashReport';
 import { jsonDecodeValid } from '../utils/json';
 import { PushDataKeys, type PushNavigator } from '../managers/notifications/PushManager';
 import { createBackgroundMessageHandler } from './backgroundHandler';
+import { installCrashHooks } from './crashHooks';
 import { InitialOtpObj } from './InitialOtpObj';
 import { createServices, type Services } from './services';
 
 /** What only the app's entry can do; tests leave them out. */
 export interface StartupHooks {
-  installCrashHooks?: () => void;
-  lockPortrait?: () => Promise<void>;
   initLocalisation?: () => Promise<void>;
   /** The navigator that a tapped notification opens its page in. */
   navigator?: PushNavigator;
@@ -34,8 +33,13 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
 
   // Step 2, the push service, needs no initialisation of its own on any platform we run on.
   if (config.release) setDebugPrintSink(null);
-  hooks.installCrashHooks?.();
-  if (hooks.lockPortrait) background(hooks.lockPortrait());
+  installCrashHooks(platform);
+  background(
+    platform.screenOrientation.lockPortrait().catch((error: unknown) => {
+      if (!(error instanceof PlatformError)) throw error;
+      debugPrint(`Portrait lock unavailable: ${error.message}`);
+    }),
+  );
   await hooks.initLocalisation?.();
 
   const services = createServices(platform, config);

@@ -1,6 +1,7 @@
 import type { KivoConfig } from '../config';
 import { OfflineData } from '../managers/cache/OfflineData';
 import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
+import { createNodeStylePrimitives } from '../managers/crypto/nodeStylePrimitives';
 import { createJsPrimitives } from '../managers/crypto/primitives';
 import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
@@ -27,8 +28,11 @@ export interface ServicesOptions {
 }
 
 export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
-  // Browsers and Node have WebCrypto for large payloads; Hermes has not.
-  const primitives = preferWebCrypto(createJsPrimitives(platform.random), globalThis.crypto?.subtle);
+  // Android brings a native library for large payloads; browsers and Node have WebCrypto.
+  const js = createJsPrimitives(platform.random);
+  const primitives = platform.nativeCrypto
+    ? createNodeStylePrimitives(platform.nativeCrypto, js)
+    : preferWebCrypto(js, globalThis.crypto?.subtle);
   const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
   const apiService = new ApiService(platform.http, options.api);
   const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, options.communication);

@@ -94,11 +94,13 @@ export interface HttpClientOptions {
   maxConnectionsPerHost?: number;
   /** Limit on establishing a connection. */
   connectTimeoutMs?: number;
+  /** A reply body larger than this, once decoded, fails (kind "client"). Unlimited when absent. */
+  maxReplyBytes?: number;
 }
 
 /**
  * A client with connections of its own. Fails with an `HttpFailure` when no complete reply
- * arrives.
+ * arrives. Redirects are not followed: a 3xx reply comes back as it is.
  */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
@@ -237,6 +239,91 @@ export interface DeviceInfoPort {
   region: string;
 }
 
+/** What a page in a web view reports. Every callback is optional. */
+export interface WebPageEvents {
+  /** The view exists and its handlers are registered. */
+  onCreated?(): void;
+  /** A main-frame page starts loading; null when the platform gives no address. */
+  onLoadStart?(url: string | null): void;
+  /** The main frame got an HTTP error; null when the platform gives no status. */
+  onHttpError?(status: number | null): void;
+  onConsoleMessage?(message: string): void;
+  /**
+   * Page-callable handlers by name ("qrR"): the page posts {"handler","args"} to the app.
+   * Only calls from the origin of the address the view was given are taken.
+   */
+  handlers?: Readonly<Record<string, (...args: unknown[]) => void>>;
+}
+
+/** A page loaded in a web view that is not shown; a screen can show it later as it stands. */
+export interface HeadlessWebView {
+  readonly url: string;
+  readonly disposed: boolean;
+  /** Replaces the events the page reports from now on. */
+  setEvents(events: WebPageEvents): void;
+  /** Releases the page; it cannot be shown again. */
+  dispose(): void;
+}
+
+/**
+ * Web views that outlive the screen that opened them. The pages are drawn by the adapter's
+ * host component at the app's root, and shown by its surface component.
+ */
+export interface WebViewPort {
+  createHeadless(url: string, events: WebPageEvents): HeadlessWebView;
+}
+
+/** An error that nothing else caught, as the error hooks see it. */
+export interface UncaughtError {
+  error: unknown;
+  /**
+   * "framework": reported by the interface framework's own handler; "rejection": a promise
+   * rejected with no handler; "uncaught": any other error thrown to the top; "reported":
+   * failed background work handed over by the app itself.
+   */
+  source: 'framework' | 'rejection' | 'uncaught' | 'reported';
+  /** Whether the platform would have ended the app for it. */
+  fatal: boolean;
+}
+
+/** The crash-report service. Where none is configured, records go nowhere. */
+export interface CrashReporterPort {
+  record(report: UncaughtError): void;
+}
+
+/**
+ * The platform's hooks for errors nothing caught. `install` routes each one to `onError` and
+ * marks it handled, so the app keeps running; installing again replaces the earlier hook.
+ */
+export interface ErrorHooksPort {
+  install(onError: (report: UncaughtError) => void): Unsubscribe;
+}
+
+export interface ScreenOrientationPort {
+  /**
+   * Keeps the interface in portrait, upright or upside down. Fails with a `PlatformError`
+   * where the platform cannot lock it (a browser page); the caller logs that and goes on.
+   */
+  lockPortrait(): Promise<void>;
+}
+
+/** A cipher or decipher of node's crypto API. */
+export interface NodeStyleCipher {
+  setAutoPadding(autoPadding: boolean): unknown;
+  update(data: Uint8Array): Uint8Array;
+  final(): Uint8Array;
+}
+
+/**
+ * The part of node's crypto API that message protection uses. Native crypto libraries mirror
+ * it, so node:crypto can stand in for one in tests.
+ */
+export interface NodeStyleCrypto {
+  createCipheriv(algorithm: 'aes-256-cbc', key: Uint8Array, iv: Uint8Array): NodeStyleCipher;
+  createDecipheriv(algorithm: 'aes-256-cbc', key: Uint8Array, iv: Uint8Array): NodeStyleCipher;
+  createHmac(algorithm: 'sha256', key: Uint8Array): { update(data: Uint8Array): { digest(): Uint8Array } };
+}
+
 export interface UrlLauncherPort {
   openUrl(url: string): Promise<boolean>;
 }
@@ -252,8 +339,9 @@ export interface PlaceSearchPort {
 }
 
 /**
- * The device as a whole. Ports that only screens use (web view, camera, PDF) are React
- * components in the adapter folders rather than members here.
+ * The device as a whole. What only screens use (the camera scanner, the PDF viewer, the
+ * visible side of web views) are React components in the adapter folders rather than members
+ * here.
  */
 export interface Platform {
   kind: 'native' | 'web' | 'node';
@@ -273,4 +361,10 @@ export interface Platform {
   deviceInfo: DeviceInfoPort;
   urlLauncher: UrlLauncherPort;
   placeSearch: PlaceSearchPort;
+  webViews: WebViewPort;
+  errorHooks: ErrorHooksPort;
+  crashReporter: CrashReporterPort;
+  screenOrientation: ScreenOrientationPort;
+  /** A native crypto library for large payloads; null where the pure-JS or WebCrypto path serves. */
+  nativeCrypto: NodeStyleCrypto | null;
 }

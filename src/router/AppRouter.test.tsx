@@ -45,9 +45,12 @@ describe('first screen', () => {
     ['signed out with a pending phone number', false, null, '+39333', '/loginCode', 'phone'],
     ['signed out with nothing pending', false, '', '', '/tutorial', undefined],
   ])('%s opens %s', (_what, signedIn, email, phone, name, type) => {
-    const route = router(signedIn, email, phone).generateRoute('/');
+    const r = router(signedIn, email, phone);
+    const route = r.generateRoute('/');
     expect(route.name).toBe(name);
     expect(route.props.type).toBe(type);
+    // The code page reads the code of the launch link from the launch context itself.
+    expect(route.props.initialOtpObj).toBe(name === '/loginCode' ? r.initialOtpObj : undefined);
   });
 
   it('"/removeHome" clears the launch context and leads to the tutorial', () => {

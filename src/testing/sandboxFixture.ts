@@ -1,12 +1,15 @@
 // The sandbox on loopback with client installations wired to it, for integration tests.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startSandbox, type RecordedRequest, type Sandbox, type SandboxOptions } from '../../sandbox';
+import { rsaDecryptPayload } from '../../sandbox/crypto';
+import { storeRecovery, storeRegistration } from '../blocs/authentication/credentials';
 import { createServices, type Services, type ServicesOptions } from '../app/services';
 import type { ConfigEnv, KivoConfig } from '../config';
-import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
+import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import type { Params } from '../managers/service/callPattern';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../platform/node';
 import { testConfig } from './testConfig';
@@ -41,8 +44,15 @@ export interface SandboxFixture {
    * address and marking the user signed in, as the registration screens do.
    */
   register(installation: Installation, name?: { name: string; surname: string }): Promise<RegisteredAccount>;
+  /**
+   * Takes the GUID and signs `installation` in to the seeded account of `email` (one with a
+   * confirmed address and neither phone nor question), storing what sign-in stores.
+   */
+  signIn(installation: Installation, email: string): Promise<void>;
   /** The parameters of a recorded AES-protected request, opened with the installation's key. */
   openAesRequest(installation: Installation, request: RecordedRequest): Promise<Params>;
+  /** The parameters of a recorded RSA-protected request, opened with the sandbox's private key. */
+  openRsaRequest(request: RecordedRequest): Params;
   /** The newest recorded request to `path`. */
   lastRequest(path: string): RecordedRequest;
   close(): Promise<void>;
@@ -82,15 +92,51 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
         throw new Error(`registration refused: ${reply.status} ${reply.body}`);
       const opened = await lsCrypt.openProtectedReply(json);
       const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
-      await lsCrypt.write(SecureKeys.otpSeed, payload.otp);
-      await lsCrypt.write(SecureKeys.email, payload.em);
-      await lsCrypt.setPreferenceFlag(PreferenceKeys.email, true);
+      await storeRegistration(
+        lsCrypt,
+        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
+        payload,
+      );
       return { email: payload.em };
+    },
+
+    async signIn({ services }, email) {
+      const { communicationManager, lsCrypt } = services;
+      await communicationManager.initGuid();
+      const step = async (phase: string, content: string) => {
+        const reply = await communicationManager.idRecovery(phase, content);
+        const json = JSON.parse(reply.body) as Record<string, unknown>;
+        if (reply.status !== 200 || json.result !== 0) throw new Error(`sign-in refused: ${reply.body}`);
+        return json;
+      };
+      const since = Math.max(0, ...sandbox.outbox().map((e) => e.id));
+      await step('em', email);
+      const mail = await sandbox.waitForOutbox((e) => e.id > since && e.to === email && e.code !== null);
+      await step('otpEmail', mail.code!);
+      const opened = await lsCrypt.openProtectedReply(await step('deviceInfo', ''));
+      const payload = JSON.parse(opened) as { otp: string; em: string };
+      await storeRecovery(
+        lsCrypt,
+        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
+        {
+          otp: payload.otp,
+          em: payload.em,
+        },
+      );
     },
 
     async openAesRequest({ services }, request) {
       const { message, idiv } = JSON.parse(request.body) as { message: string; idiv: string };
       return JSON.parse(await services.lsCrypt.decryptAES(idiv, message)) as Params;
+    },
+
+    openRsaRequest(request) {
+      const { privateKeyPem } = JSON.parse(fs.readFileSync(path.join(dataDir, 'keypair.json'), 'utf8')) as {
+        privateKeyPem: string;
+      };
+      const payload = /^\{"message" : "(.*)"\}$/.exec(request.body)?.[1];
+      if (payload === undefined) throw new Error('the request is not an RSA envelope');
+      return JSON.parse(rsaDecryptPayload(crypto.createPrivateKey(privateKeyPem), payload).toString('utf8')) as Params;
     },
 
     lastRequest(requestPath) {

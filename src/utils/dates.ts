@@ -65,8 +65,9 @@ export class DateTime {
   }
 }
 
+// The offset of an extended date-time may itself be in either form: services write "+0530" too.
 const extended =
-  /^(\d{4}|[+-]\d{6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(Z|[+-]\d\d(?::\d\d)?)?)?$/;
+  /^(\d{4}|[+-]\d{6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(Z|[+-]\d\d(?::?\d\d)?)?)?$/;
 const basic =
   /^(\d{4}|[+-]\d{6})(\d\d)(\d\d)(?:[T ](\d\d)(?:(\d\d)(?:(\d\d)(?:[.,](\d+))?)?)?(Z|[+-]\d\d(?:\d\d)?)?)?$/;
 
@@ -91,7 +92,8 @@ function parseOffset(zone: string): number | null {
 
 /**
  * Reads ISO 8601 date-time text: a date, optionally a time after a blank or "T" (minutes and
- * seconds optional, fractional seconds optional), optionally "Z" or an offset. A value with a
+ * seconds optional, fractional seconds optional), optionally "Z" or an offset (±hh:mm, ±hhmm
+ * or ±hh). A value with a
  * zone becomes UTC; one without is local time. Digits past the microsecond are dropped.
  * Returns null for anything else, including impossible dates such as 30 February.
  */

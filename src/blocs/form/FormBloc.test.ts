@@ -73,6 +73,25 @@ describe('FormBloc', () => {
   });
 
   it.each([
+    ['changeAnswer', 'answer', 'firstAnswer'],
+    ['changePhoneCode', 'phoneCode', 'firstPhoneCode'],
+    ['changeEmailCode', 'emailCode', 'firstEmailCode'],
+  ] as const)('%s sets %s and clears %s only', (operation, field, flag) => {
+    const { bloc } = watched();
+    const before = bloc.state.toMap();
+    bloc[operation]('123456');
+    expect(bloc.state.toMap()).toEqual({ ...before, [field]: '123456', [flag]: false });
+  });
+
+  it('resetOtpState leaves untouched fields untouched, their first-entry flags set', () => {
+    const { bloc } = watched();
+    // Neither value would pass on its own: only the flags keep them from showing as wrong.
+    bloc.resetOtpState('123456', 'not an address', '');
+    expect(bloc.state).toMatchObject({ otp: '123456', email: 'not an address', firstEmail: true, firstPhone: true });
+    expect([bloc.state.validEmail, bloc.state.validPhone]).toEqual([true, true]);
+  });
+
+  it.each([
     {
       name: 'three empty texts clear the code only',
       args: ['', '', ''] as Args,

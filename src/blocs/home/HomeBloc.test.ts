@@ -154,7 +154,13 @@ describe('PerformUpdate', () => {
     const previous = setErrorReporter((error) => reported.push(error));
     try {
       const { bloc, service, lsCrypt, states } = await home();
-      await lsCrypt.write(SecureKeys.offlineIdentities, 'not a record');
+      // An unreadable copy is fetched again; a store that fails to read it is a failure.
+      const read = lsCrypt.read.bind(lsCrypt);
+      jest
+        .spyOn(lsCrypt, 'read')
+        .mockImplementation((key) =>
+          key === SecureKeys.offlineIdentities ? Promise.reject(new Error('the store failed')) : read(key),
+        );
       service.partners = partnersText([7, 'Acme Shop']);
       await bloc.add(new PerformUpdate());
       expect(kinds(states).sort()).toEqual(['HomeActivitiesUpdated', 'HomeNotificationUpdated', 'HomePartnersUpdated']);

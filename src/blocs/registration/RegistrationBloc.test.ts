@@ -63,16 +63,13 @@ const bodyOf = (state: RegistrationState | undefined) =>
   JSON.parse((state as LoginErrorState | RegistrationErrorState).reply.body) as unknown;
 
 describe('registration', () => {
-  it.each([
-    ['no "message" key', ok({}), ''],
-    ['a null "message"', ok({ message: null }), ''],
-    ['bytes after the last brace', ok(sealed('{"otp":"S","em":"a@b"}\u0000\u0003xy')), '{"otp":"S","em":"a@b"}'],
-    ['no closing brace at all', ok(sealed('otp')), ''],
-  ])('with %s publishes the text', async (_case, registration, text) => {
+  it('publishes the opened text, cut after its last brace', async () => {
+    const registration = ok(sealed('{"otp":"S","em":"a@b"}\u0000\u0003xy'));
     const { bloc, states, calls } = scripted({ registration });
-    await bloc.add(new PerformRegistration('', 'Ada'));
-    expect(states).toStrictEqual([new PerformedRegistrationState(text)]);
-    expect(calls).toEqual(['registration {"sn":"","nm":"Ada"}']);
+    bloc.performRegistration('Lovelace', 'Ada');
+    await new Promise<void>((resolve) => bloc.subscribe(() => resolve()));
+    expect(states).toStrictEqual([new PerformedRegistrationState('{"otp":"S","em":"a@b"}')]);
+    expect(calls).toEqual(['registration {"sn":"Lovelace","nm":"Ada"}']);
   });
 
   it.each([
@@ -91,6 +88,13 @@ describe('registration', () => {
     ['no reply', null],
     ['an accepted reply whose payload does not open', ok({ ...sealed('{}'), hmac: 'bad' })],
     ['a payload key of the wrong type', ok({ message: 5, idiv: 'iv', hmac: 'mac' })],
+    ['no "message" key', ok({})],
+    ['a null "message"', ok({ message: null })],
+    ['no closing brace at all', ok(sealed('otp'))],
+    ['a payload without the seed', ok(sealed('{"em":"a@b"}'))],
+    ['a payload without the address', ok(sealed('{"otp":"S"}'))],
+    ['an empty seed', ok(sealed('{"otp":"","em":"a@b"}'))],
+    ['an address that is not a text', ok(sealed('{"otp":"S","em":7}'))],
   ])('with %s publishes the local failure, status 403', async (_case, registration) => {
     const { bloc, states } = scripted({ registration });
     await bloc.add(new PerformRegistration('', 'Ada'));
@@ -229,15 +233,18 @@ describe('publishing', () => {
   });
 
   it('the operations send the events their names promise', async () => {
-    const { bloc, calls } = scripted({ recovery: [ok({ nextPhase: 'em' }), ok({ nextPhase: 'ph' })] });
+    const { bloc, calls } = scripted({
+      recovery: [ok({ nextPhase: 'em' }), ok({ nextPhase: 'ph' }), ok({ nextPhase: 'showCheckSmsOTP' })],
+    });
     const published = new Promise<void>((resolve) => {
       let seen = 0;
-      bloc.subscribe(() => (seen += 1) === 2 && resolve());
+      bloc.subscribe(() => (seen += 1) === 3 && resolve());
     });
     bloc.performLoginAnswer('yes');
     bloc.performOTP('123456', 'otpSms');
+    bloc.performLoginPhone('+39 333', false);
     await published;
-    expect(calls).toEqual(['recovery ans:yes', 'recovery otpSms:123456']);
+    expect(calls).toEqual(['recovery ans:yes', 'recovery otpSms:123456', 'recovery ph:+39 333']);
     expect(new PerformLogin('a', 'vc').equals(new PerformLogin('a', 'vc', '', '', false))).toBe(true);
     expect(new PerformLogin('a', 'vc', '1').equals(new PerformLogin('a', 'vc'))).toBe(false);
   });

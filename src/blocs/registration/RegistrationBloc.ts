@@ -56,6 +56,13 @@ function accepted(reply: Reply | null, json: unknown): json is Json {
   return reply !== null && reply.status === 200 && isObject(json) && json.result === 0;
 }
 
+/** An opened payload with the one-time-code seed and the account's address, both non-empty texts. */
+function carriesSeedAndAddress(payload: unknown): payload is { otp: string; em: string } {
+  if (!isObject(payload)) return false;
+  const { otp, em } = payload;
+  return typeof otp === 'string' && otp !== '' && typeof em === 'string' && em !== '';
+}
+
 /** Drops whatever follows the last closing brace; with none, nothing is left. */
 export function cutAfterLastBrace(text: string): string {
   return text.slice(0, text.lastIndexOf('}') + 1);
@@ -147,7 +154,10 @@ export class RegistrationBloc extends StateHolder<RegistrationState> {
       return;
     }
     try {
-      const text = 'message' in json ? cutAfterLastBrace(await lsCrypt.openProtectedReply(json)) : '';
+      if (typeof json.message !== 'string') throw new Error('the reply carries no payload');
+      const text = cutAfterLastBrace(await lsCrypt.openProtectedReply(json));
+      // As for recovery: without both the screen would store an empty seed.
+      if (!carriesSeedAndAddress(jsonDecodeValid(text))) throw new Error('the payload lacks the seed or the address');
       this.emit(new PerformedRegistrationState(text));
     } catch (error) {
       // The accepted reply holds no error code, so it would show the user nothing.
@@ -201,14 +211,10 @@ export class RegistrationBloc extends StateHolder<RegistrationState> {
     if (!accepted(reply, json)) return new LoginErrorState(reply ?? recoveryFailed());
     try {
       if (typeof json.message !== 'string') throw new Error('the reply carries no payload');
-      const payload = JSON.parse(await lsCrypt.openProtectedReply(json)) as unknown;
-      if (!isObject(payload)) throw new Error('the payload is not an object');
-      const { otp, em } = payload;
+      const payload = jsonDecodeValid(await lsCrypt.openProtectedReply(json));
       // Without both the app could not sign a single request: that is no completed recovery.
-      if (typeof otp !== 'string' || otp === '' || typeof em !== 'string' || em === '') {
-        throw new Error('the payload lacks the seed or the address');
-      }
-      return new PerformedRecoveryConfirmed(otp, em);
+      if (!carriesSeedAndAddress(payload)) throw new Error('the payload lacks the seed or the address');
+      return new PerformedRecoveryConfirmed(payload.otp, payload.em);
     } catch (error) {
       // As for registration: the accepted replies hold no error code to show.
       debugPrint(`recovery payload unreadable: ${messageOf(error)}`);

@@ -3,6 +3,7 @@ import type { SqlExecutor, SqlPort } from '../../platform/types';
 import { waitUntil } from '../../testing/sandboxFixture';
 import { testConfig } from '../../testing/testConfig';
 import { DateTime, parseIsoDateTime } from '../../utils/dates';
+import { setDebugPrintSink } from '../../utils/debugPrint';
 import { LSCrypt } from '../crypto/LSCrypt';
 import { offlineActivitiesKey, SecureKeys } from '../crypto/storeKeys';
 import { PushManager } from '../notifications/PushManager';
@@ -43,6 +44,13 @@ function restart(previous: Device): Promise<Device> {
   return device({ secureEntries, preferenceEntries });
 }
 
+/** An identity list whose one identity carries a value `depth` arrays deep. */
+const deeplyNested = (depth: number) =>
+  JSON.stringify({ ids: [idJson({ em: 'deep@example.com', lgi: 0 })] }).replace(
+    '"lgi":0',
+    `"lgi":${'['.repeat(depth)}${']'.repeat(depth)}`,
+  );
+
 const identities = (...ems: string[]) => JSON.stringify({ ids: ems.map((em) => idJson({ em })) });
 const partners = (...list: [number, string, string?][]) =>
   JSON.stringify({ partners: list.map(([pid, act, pde]) => partnerJson({ pid, act, pde: pde ?? `Partner ${pid}` })) });
@@ -77,6 +85,7 @@ describe('identities', () => {
   it.each([
     ['a failure', { errors: 70 }],
     ['a text that is not a record', JSON.stringify({ ids: [{ em: 'no type' }] })],
+    ['a record nested too deeply to read', deeplyNested(10_000)],
   ])('keeps memory and store as they were after %s', async (_what, answer) => {
     const { offlineData, service, platform } = await device();
     service.identities = identities('kept@example.com');
@@ -87,13 +96,46 @@ describe('identities', () => {
     expect(platform.control.secureEntries.get(SecureKeys.offlineIdentities)).toBe(stored);
   });
 
-  it('writes an identity changed in place back with saveID', async () => {
+  it.each([
+    ['identities', SecureKeys.offlineIdentities, 'IdentitiesData'],
+    ['partners', SecureKeys.offlinePartners, 'PartnersData'],
+  ] as const)(
+    'treats an unreadable copy of the %s as none, fetches them again and logs no value',
+    async (list, key, record) => {
+      const { offlineData, service, platform } = await device();
+      service.identities = identities('fresh@example.com');
+      service.partners = partners([5, '1']);
+      platform.control.secureEntries.set(key, '{"ids":"secret@example.com","partners":"secret@example.com"}');
+      const lines: string[] = [];
+      const previous = setDebugPrintSink((line) => lines.push(line));
+      try {
+        const got = list === 'identities' ? await offlineData.getIdentities() : await offlineData.getPartners();
+        expect(got).toHaveLength(1);
+      } finally {
+        setDebugPrintSink(previous);
+      }
+      expect(service.calls[list]).toBe(1);
+      expect(platform.control.secureEntries.get(key)).not.toContain('secret');
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(`^${key} could not be read: ${record}: key "${list === 'identities' ? 'ids' : 'partners'}"`),
+        ),
+      ]);
+      expect(lines.join('\n')).not.toContain('secret');
+    },
+  );
+
+  it('writes an identity changed in place back with saveID, and without a list removes the copy', async () => {
     const { offlineData, service, platform } = await device();
     service.identities = identities('new@example.com');
     const current = await offlineData.getCurrentId();
     current!.em = 'old@example.com';
     await offlineData.saveID();
     expect(platform.control.secureEntries.get(SecureKeys.offlineIdentities)).toContain('old@example.com');
+
+    offlineData.deleteAll();
+    await offlineData.saveID();
+    expect(platform.control.secureEntries.has(SecureKeys.offlineIdentities)).toBe(false);
   });
 });
 
@@ -113,6 +155,17 @@ describe('partners and activities', () => {
     service.partners = partners([1, '1']);
     await offlineData.updatePartners();
     expect(platform.control.secureEntries.has(SecureKeys.tutorial)).toBe(false);
+  });
+
+  it("keeps the activities under the first held identity's address, not the stored one", async () => {
+    const { offlineData, service, lsCrypt, platform } = await device();
+    await lsCrypt.write(SecureKeys.email, 'stored@example.com');
+    service.identities = identities('main@example.com', 'work@example.com');
+    await offlineData.getIdentities();
+    service.activities = JSON.stringify({ event: [eventJson()], eventtype: [eventtypeJson()] });
+    await offlineData.updateActivities();
+    const keys = [...platform.control.secureEntries.keys()].filter((k) => k.startsWith('offlineActivities'));
+    expect(keys).toEqual([offlineActivitiesKey('main@example.com')]);
   });
 
   it('keeps the activities under the stored e-mail when no identity is held', async () => {
@@ -217,6 +270,26 @@ describe('notification sync', () => {
     expect(service.pushCalls[1]?.newest?.getTime()).toBe(newest?.toDate().getTime());
     expect(await lsCrypt.getNotification(-2)).toHaveLength(3);
     expect(platform.control.badgeCounts).toHaveLength(1);
+  });
+
+  it('hands the new notifications on in the order of the partner list, not of the items', async () => {
+    const { platform, lsCrypt, service } = await syncDevice();
+    const shown: string[] = [];
+    const offlineData = new OfflineData({
+      store: lsCrypt,
+      service,
+      display: { updateNotifications: async (list) => void shown.push(...list.map((n) => n.title)) },
+      random: platform.random,
+      clock: platform.clock,
+    });
+    service.pushes.set('all', [
+      item('3', '2024-05-01T10:00:00.000', 'club news'),
+      item('1', '2024-05-01T12:00:00.000', 'shop news'),
+      item('3', '2024-05-01T13:00:00.000', 'more club news'),
+    ]);
+    await offlineData.updateNotifications();
+    await waitUntil(() => shown.length === 3);
+    expect(shown).toEqual(['Shop', 'Club', 'Club']);
   });
 
   it('stores the same partner, millisecond and text once', async () => {

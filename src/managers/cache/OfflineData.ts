@@ -9,6 +9,7 @@ import type { DateTimeMicros } from '../notifications/dateTimeMicros';
 import { Activities } from '../records/activities';
 import { IdentitiesData, type Id } from '../records/identity';
 import { PartnersData, type Partner } from '../records/partner';
+import { RecordReadError } from '../records';
 import type { Reply } from '../service/reply';
 import type { IdentityCache } from '../service/identityCache';
 import { formatLastUpdate, parseLastUpdate } from './lastUpdateText';
@@ -62,12 +63,14 @@ async function successText(
   return text;
 }
 
-/** Reads a record, or logs and gives null when the text is not one. */
+/** Reads a record, or logs and gives null when the text is not one. The log names no value. */
 function readOrNull<T>(what: string, read: () => T): T | null {
   try {
     return read();
   } catch (error) {
-    debugPrint(`${what} could not be read: ${error instanceof Error ? error.name : 'error'}`);
+    // A record reader's message names the record and the key, never the value.
+    const why = error instanceof RecordReadError ? error.message : error instanceof Error ? error.name : 'error';
+    debugPrint(`${what} could not be read: ${why}`);
     return null;
   }
 }
@@ -109,9 +112,12 @@ export class OfflineData implements IdentityCache {
 
   async getIdentities(first = true): Promise<Id[]> {
     if (!this.identities) {
+      // An unreadable copy counts as none, so that the service's list replaces it.
       const stored = await this.deps.store.read(SecureKeys.offlineIdentities);
-      if (stored !== null) {
-        this.identities = IdentitiesData.fromRawJson(stored);
+      const record =
+        stored === null ? null : readOrNull(SecureKeys.offlineIdentities, () => IdentitiesData.fromRawJson(stored));
+      if (record) {
+        this.identities = record;
       } else if (first) {
         await this.updateIdentities();
         return this.getIdentities(false);
@@ -156,8 +162,10 @@ export class OfflineData implements IdentityCache {
   async getPartners(first = true): Promise<Partner[]> {
     if (!this.partners) {
       const stored = await this.deps.store.read(SecureKeys.offlinePartners);
-      if (stored !== null) {
-        this.partners = PartnersData.fromRawJson(stored);
+      const record =
+        stored === null ? null : readOrNull(SecureKeys.offlinePartners, () => PartnersData.fromRawJson(stored));
+      if (record) {
+        this.partners = record;
       } else if (first) {
         await this.updatePartners();
         return this.getPartners(false);

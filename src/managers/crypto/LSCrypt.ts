@@ -75,10 +75,12 @@ export class LSCrypt {
       await secureStore.clear();
       await preferences.set(PreferenceKeys.firstRun, 'false');
     }
-    const hasUuid = await secureStore.has(SecureKeys.uuid);
+    // A value that cannot be read back counts as absent, so an earlier start cut short
+    // between two writes cannot leave the installation without one.
+    const uuid = await this.read(SecureKeys.uuid);
     // Not waited for: users of the AES key join this run through getAESKey.
     this._initCryptographicKeys().catch(reportError);
-    if (!hasUuid) {
+    if (uuid === null) {
       await this.write(SecureKeys.uuid, randomUuidV4(this.platform.random));
     }
     await this._notificationBox.open();
@@ -117,6 +119,8 @@ export class LSCrypt {
   /** Wipes every stored value and flag, then initialises afresh in the background. */
   async deleteAll(context: DeleteAllContext): Promise<void> {
     context.authenticationCubit.setNotAuthenticated();
+    // Signed out first: a wipe cut short must not leave a signed-in user without credentials.
+    await this.platform.preferences.remove(PreferenceKeys.email);
     await this.platform.secureStore.clear();
     await this.platform.preferences.clear();
     await this._notificationBox.clearAndClose();

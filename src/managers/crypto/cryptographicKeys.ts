@@ -5,7 +5,6 @@ import { parseRsaPublicKey, type RsaPublicKey } from './rsaPublicKey';
 import { SecureKeys } from './storeKeys';
 
 export interface KeyStore {
-  containsKey(key: string): Promise<boolean>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
 }
@@ -34,9 +33,10 @@ export class CryptographicKeys {
   }
 
   private async initialiseOnce(): Promise<void> {
-    const hasAesKey = await this.store.containsKey(SecureKeys.aesKey);
+    // Made again when it cannot be read, not only when it was never written.
+    const aesKey = await this.store.read(SecureKeys.aesKey);
     this._rsaPublicKey = parseRsaPublicKey(this.rsaPublicKeyBase64);
-    if (!hasAesKey) {
+    if (aesKey === null) {
       await this.store.write(SecureKeys.aesKey, encodeBase64(this.random.getRandomBytes(AES_KEY_BYTES)));
     }
   }

@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 
 import { createNodePlatform } from '../../platform/node';
+import type { UdpPort } from '../../platform/types';
 import { testConfig } from '../../testing/testConfig';
 import { setDebugPrintSink } from '../../utils/debugPrint';
 import { LSCrypt } from './LSCrypt';
@@ -26,35 +27,60 @@ function writeNtp(buffer: Buffer, at: number, ms: number): void {
 interface Responder {
   port: number;
   requests: number;
-  /** Resolves on the next request to arrive. */
-  nextRequest(): Promise<void>;
+  /** Resolves once `count` requests have arrived. */
+  requestsArrived(count: number): Promise<void>;
+  /** Sends the held reply to request `index` (from 0, in order of arrival). */
+  release(index: number): void;
   close(): Promise<void>;
 }
 
-/** A time server on loopback whose clock runs `skewMs` ahead; `mangle` spoils its replies. */
-async function startResponder(options: { skewMs?: number; silent?: boolean; mangle?: (reply: Buffer) => Buffer } = {}) {
+interface ResponderOptions {
+  /** How far the server's clock runs ahead of `now`; per request, in order of arrival. */
+  skewMs?: number | ((index: number) => number);
+  /** The clock the server's time follows; the same fake clock as the client's keeps the offset exact. */
+  now?: () => number;
+  silent?: boolean;
+  /** Holds every reply until `release`. */
+  hold?: boolean;
+  mangle?: (reply: Buffer) => Buffer;
+}
+
+/** A time server on loopback whose clock runs `skewMs` ahead of `now`; `mangle` spoils its replies. */
+async function startResponder(options: ResponderOptions = {}) {
   const socket: Socket = createSocket('udp4');
+  const now = options.now ?? Date.now;
+  const skewFor = (index: number) =>
+    typeof options.skewMs === 'function' ? options.skewMs(index) : (options.skewMs ?? 0);
+  const held: (() => void)[] = [];
   let waiters: (() => void)[] = [];
   const responder: Responder = {
     port: 0,
     requests: 0,
-    nextRequest: () => new Promise((resolve) => waiters.push(resolve)),
+    requestsArrived: (count) =>
+      new Promise((resolve) => {
+        const check = () => (responder.requests >= count ? resolve() : waiters.push(check));
+        check();
+      }),
+    release: (index) => held[index]!(),
     close: () => new Promise((resolve) => socket.close(() => resolve())),
   };
   socket.on('message', (request, peer) => {
-    responder.requests++;
-    const received = Date.now() + (options.skewMs ?? 0);
-    for (const wake of waiters) wake();
+    const index = responder.requests++;
+    const serverTime = now() + skewFor(index);
+    const woken = waiters;
     waiters = [];
+    for (const wake of woken) wake();
     if (options.silent) return;
     let reply: Buffer = Buffer.alloc(48);
     reply[0] = (4 << 3) | 4; // version 4, server
     reply[1] = 1;
     request.copy(reply, 24, 40, 48); // originate = the client's transmit time
-    writeNtp(reply, 32, received);
-    writeNtp(reply, 40, Date.now() + (options.skewMs ?? 0));
+    writeNtp(reply, 32, serverTime);
+    writeNtp(reply, 40, serverTime);
     if (options.mangle) reply = options.mangle(reply);
-    socket.send(reply, peer.port, peer.address);
+    const send = () => socket.send(reply, peer.port, peer.address);
+    held[index] = send;
+    if (!options.hold) send();
   });
   await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
   responder.port = socket.address().port;
@@ -76,10 +102,14 @@ afterEach(async () => {
   responder = null;
 });
 
-async function setUp(port: number, options: { now?: () => number; timeoutMs?: number } = {}) {
-  const platform = createNodePlatform({ now: options.now });
+/** A local clock standing still on a whole second, so that every offset comes out exact. */
+const localNow = 1_700_000_000_000;
+
+async function setUp(port: number, options: { now?: () => number; timeoutMs?: number; udp?: UdpPort } = {}) {
+  const platform = createNodePlatform({ now: options.now ?? (() => localNow) });
+  if (options.udp) platform.udp = options.udp;
   const config = { ...testConfig(), timeServer: { host: '127.0.0.1', port } };
-  const lsCrypt = new LSCrypt(platform, config, { timeQueryTimeoutMs: options.timeoutMs ?? 5_000 });
+  const lsCrypt = new LSCrypt(platform, config, { timeQueryTimeoutMs: options.timeoutMs });
   await lsCrypt.write(SecureKeys.otpSeed, seed.toString('base64'));
   return lsCrypt;
 }
@@ -89,29 +119,46 @@ const loggedTimes = () => lines.filter((l) => l.startsWith('Time: ')).map((l) =>
 
 describe('network clock', () => {
   const skewMs = 93_000;
+  const corrected = (now: number, skew = skewMs) => now + skew + 100;
 
   it('corrects the code by the server offset, and asks the server only once', async () => {
-    responder = await startResponder({ skewMs });
-    const lsCrypt = await setUp(responder.port);
+    let now = localNow;
+    responder = await startResponder({ skewMs, now: () => now });
+    const lsCrypt = await setUp(responder.port, { now: () => now });
 
-    const before = Date.now();
     const code = await lsCrypt.getOTP();
-    const [time] = loggedTimes();
-    expect(Math.abs(time! - (before + skewMs + 100))).toBeLessThan(50);
-    expect(code).toBe(expectedCode(time!));
+    expect(loggedTimes()).toEqual([corrected(localNow)]);
+    expect(code).toBe(expectedCode(corrected(localNow)));
 
-    const again = Date.now();
-    await lsCrypt.getOTP();
-    expect(Math.abs(loggedTimes()[1]! - (again + skewMs + 100))).toBeLessThan(50);
+    now += 45_000;
+    expect(await lsCrypt.getOTP()).toBe(expectedCode(corrected(now)));
+    expect(loggedTimes()[1]).toBe(corrected(now));
     expect(responder.requests).toBe(1);
     expect(lines.join('\n')).not.toContain(code);
   });
 
-  it('getNow asks afresh each time and leaves the cached offset alone', async () => {
-    responder = await startResponder({ skewMs });
+  it('keeps the offset that arrives last when two calls ask before the first answer', async () => {
+    responder = await startResponder({ skewMs: (index) => (index + 1) * 10_000, now: () => localNow, hold: true });
     const lsCrypt = await setUp(responder.port);
-    const now = await lsCrypt.getNow();
-    expect(Math.abs(now.getTime() - (Date.now() + skewMs))).toBeLessThan(50);
+    const calls = [lsCrypt.getOTP(), lsCrypt.getOTP()];
+    await responder.requestsArrived(2);
+    responder.release(0);
+    await Promise.race(calls);
+    responder.release(1);
+    await Promise.all(calls);
+    await lsCrypt.getOTP();
+    expect(loggedTimes()).toEqual([
+      corrected(localNow, 10_000),
+      corrected(localNow, 20_000),
+      corrected(localNow, 20_000),
+    ]);
+    expect(responder.requests).toBe(2);
+  });
+
+  it('getNow asks afresh each time and leaves the cached offset alone', async () => {
+    responder = await startResponder({ skewMs, now: () => localNow });
+    const lsCrypt = await setUp(responder.port);
+    expect((await lsCrypt.getNow()).getTime()).toBe(localNow + skewMs);
     await lsCrypt.getNow();
     expect(responder.requests).toBe(2);
     await lsCrypt.getOTP();
@@ -120,16 +167,12 @@ describe('network clock', () => {
 
   it('falls back to the local clock when the server stays silent, and asks again next time', async () => {
     responder = await startResponder({ silent: true });
-    const localNow = 1_700_000_012_345;
-    const lsCrypt = await setUp(responder.port, { now: () => localNow, timeoutMs: 300 });
+    const lsCrypt = await setUp(responder.port, { timeoutMs: 300 });
 
-    const started = performance.now();
     expect(await lsCrypt.getOTP()).toBe(expectedCode(localNow));
-    const elapsed = performance.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(250);
-    expect(elapsed).toBeLessThan(2_000);
     expect(loggedTimes()).toEqual([localNow]);
-    expect(lines.some((l) => l.startsWith('Time query failed'))).toBe(true);
+    // The time limit, not another failure, ended the wait.
+    expect(lines).toContain('Time query failed: No UDP reply from 127.0.0.1:' + responder.port + ' within 300 ms');
 
     await lsCrypt.getOTP();
     expect(responder.requests).toBe(2);
@@ -140,11 +183,23 @@ describe('network clock', () => {
     const probe = await startResponder();
     const port = probe.port;
     await probe.close();
-    const localNow = 1_700_000_000_000;
-    const lsCrypt = await setUp(port, { now: () => localNow });
-    const started = performance.now();
+    // A limit no test waits for: only the refusal can end the query in time.
+    const lsCrypt = await setUp(port, { timeoutMs: 600_000 });
     expect(await lsCrypt.getOTP()).toBe(expectedCode(localNow));
-    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(lines).toContain(`Time query failed: UDP exchange with 127.0.0.1:${port} failed`);
+  });
+
+  it('waits 5 s for the time server unless told otherwise', async () => {
+    const limits: number[] = [];
+    const udp: UdpPort = {
+      exchange: async (_host, _port, _payload, timeoutMs) => {
+        limits.push(timeoutMs);
+        throw new Error('no time server here');
+      },
+    };
+    const lsCrypt = await setUp(1, { udp });
+    await lsCrypt.getOTP();
+    expect(limits).toEqual([5_000]);
   });
 
   it.each<[string, (reply: Buffer) => Buffer]>([
@@ -155,8 +210,7 @@ describe('network clock', () => {
     ['is cut short', (r) => r.subarray(0, 40)],
   ])('sets no offset from a reply that %s', async (_case, mangle) => {
     responder = await startResponder({ skewMs, mangle });
-    const localNow = 1_700_000_000_000;
-    const lsCrypt = await setUp(responder.port, { now: () => localNow });
+    const lsCrypt = await setUp(responder.port);
     expect(await lsCrypt.getOTP()).toBe(expectedCode(localNow));
     await lsCrypt.getOTP();
     expect(loggedTimes()).toEqual([localNow, localNow]);
@@ -164,7 +218,7 @@ describe('network clock', () => {
   });
 
   it('start-up fetches the offset early, so the first request does not wait for it', async () => {
-    responder = await startResponder({ skewMs });
+    responder = await startResponder({ skewMs, now: () => localNow });
     const lsCrypt = await setUp(responder.port);
     const warmedUp = new Promise<void>((resolve) =>
       setDebugPrintSink((line) => {
@@ -176,6 +230,6 @@ describe('network clock', () => {
     await warmedUp;
     await lsCrypt.getOTP();
     expect(responder.requests).toBe(1);
-    expect(loggedTimes()[1]! - Date.now()).toBeGreaterThan(skewMs);
+    expect(loggedTimes()).toEqual([corrected(localNow), corrected(localNow)]);
   });
 });

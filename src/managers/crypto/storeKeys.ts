@@ -15,6 +15,9 @@ export const SecureKeys = {
   tmpPhoneNumber: 'tmpPhoneNumber',
   tmpQrCode: 'tmpQrCode',
   tmpEmailUndo: 'tmpEmailUndo',
+  // The current identity's own address before an e-mail change; "tmpEmailUndo" keeps the
+  // account's, which differs for an identity that is not the registration one.
+  tmpIdentityEmailUndo: 'tmpIdentityEmailUndo',
   // The misspelling is the stored name; renaming it would orphan existing caches.
   offlineIdentities: 'offlineIdentitis',
   offlinePartners: 'offlinePartners',

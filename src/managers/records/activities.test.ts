@@ -64,6 +64,15 @@ describe('Activities', () => {
     expect(Activities.fromRawJson(activities.toRawJson())).toStrictEqual(activities);
   });
 
+  test.each([
+    ['2024-02-03T04:05:06+0530', Date.UTC(2024, 1, 2, 22, 35, 6)],
+    ['2024-02-03T04:05:06+05:30', Date.UTC(2024, 1, 2, 22, 35, 6)],
+    ['2024-02-03T04:05:06Z', Date.UTC(2024, 1, 3, 4, 5, 6)],
+  ])('reads a list with an event dated %s', (ets, epochMs) => {
+    const text = JSON.stringify({ event: [eventJson(), eventJson({ ide: 'e2', ets })], eventtype: [] });
+    expect(Activities.fromRawJson(text).event[1]!.ets.epochMs).toBe(epochMs);
+  });
+
   test.each(['event', 'eventtype'])('cannot be read without "%s"', (key) => {
     const json = without({ event: [], eventtype: [] }, key);
     expect(readError(() => Activities.fromJson(json))).toMatchObject({ record: 'Activities', key });

@@ -1,6 +1,7 @@
 import { IdentitiesData } from './identity';
 import { isJsonValue, RecordReadError } from './schema';
 import { idJson, readError } from './testFixtures';
+import { MAX_JSON_DEPTH } from '../../utils/json';
 
 describe('isJsonValue', () => {
   const cyclic: Record<string, unknown> = { a: 1 };
@@ -49,12 +50,24 @@ describe('reading', () => {
     expect(readError(() => IdentitiesData.fromJson(json))).toMatchObject({ record: 'IdentitiesData', key: null });
   });
 
+  const nested = (depth: number, inside = '0') =>
+    JSON.stringify({ ids: [idJson({ lgi: 0 })] }).replace(
+      '"lgi":0',
+      `"lgi":${'['.repeat(depth)}${inside}${']'.repeat(depth)}`,
+    );
+
   test.each([
     ['malformed text', '{"ids": ['],
     ['an empty text', ''],
     ['not text at all', 42 as unknown as string],
+    ['text nested deeper than any record', nested(MAX_JSON_DEPTH)],
   ])('refuses %s as JSON text', (_, source) => {
     expect(readError(() => IdentitiesData.fromRawJson(source))).toMatchObject({ record: 'IdentitiesData', key: null });
+  });
+
+  test('reads text as deep as the limit allows, brackets inside texts not counted', () => {
+    const deepest = nested(MAX_JSON_DEPTH - 3, JSON.stringify(`say "${'[['.repeat(MAX_JSON_DEPTH)}" \\`));
+    expect(IdentitiesData.fromRawJson(deepest).ids[0]!.lgi).toBeInstanceOf(Array);
   });
 
   test('turns a value that throws while being read into a RecordReadError', () => {

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { parseIsoDateTime } from '../../utils/dates';
+import { isNestedTooDeeply } from '../../utils/json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -127,6 +128,7 @@ export function readRecord<T>(record: string, schema: RecordSchema<T>, json: unk
 /** Decodes JSON text and reads it as a record; throws only `RecordReadError`. */
 export function readRawRecord<T>(record: string, schema: RecordSchema<T>, text: string): T {
   if (typeof text !== 'string') throw new RecordReadError(record, null, [], 'expected JSON text');
+  if (isNestedTooDeeply(text)) throw new RecordReadError(record, null, [], 'is nested too deeply');
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -2,18 +2,24 @@ import type { HttpClient, HttpPort } from '../../platform/types';
 import { HttpFailure } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import { replyText, requestBytes } from './bodyText';
-import { errorReply, makeReply, type HeaderPairs, type Reply } from './reply';
+import { errorReply, makeReply, markFromService, type HeaderPairs, type Reply } from './reply';
 
 /** The whole exchange, every attempt and wait included. */
 export const EXCHANGE_LIMIT_MS = 22_000;
 export const CONNECT_TIMEOUT_MS = 5_000;
 export const MAX_ATTEMPTS = 3;
+/**
+ * The largest reply body taken, once decoded. The largest real reply, the notification list,
+ * stays well under 8 MB.
+ */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 const RETRY_BASE_MS = 200;
 const RETRY_CAP_MS = 8_000;
 
 export interface ApiServiceOptions {
   exchangeLimitMs?: number;
   connectTimeoutMs?: number;
+  maxReplyBytes?: number;
   /** Uniform in [0, 1), for the spread of the retry waits. */
   random?: () => number;
 }
@@ -74,17 +80,20 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
 }
 
 /**
- * The transport: one POST per call, never failing. A request holds a client of its own URL
- * while it runs, so that a screen can cut it with `closeClient`.
+ * The transport: one POST per call, never failing. Requests to one URL share that URL's client
+ * while any of them runs, so that a screen can cut them all with `closeClient`.
  */
 export class ApiService {
   /** A client per URL text, only while a request to that URL is under way. */
   readonly clients = new Map<string, HttpClient>();
   /** URL texts whose next request is refused: cancelled while none was under way. */
   readonly toBeRemoved: string[] = [];
+  /** How many requests under way use each pooled client. */
+  private readonly users = new Map<HttpClient, number>();
 
   private readonly exchangeLimitMs: number;
   private readonly connectTimeoutMs: number;
+  private readonly maxReplyBytes: number;
   private readonly random: () => number;
 
   constructor(
@@ -93,29 +102,32 @@ export class ApiService {
   ) {
     this.exchangeLimitMs = options.exchangeLimitMs ?? EXCHANGE_LIMIT_MS;
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     this.random = options.random ?? Math.random;
   }
 
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
     const key = urlText(url);
-    let lateClient: HttpClient | null = null;
+    const limits = { connectTimeoutMs: this.connectTimeoutMs, maxReplyBytes: this.maxReplyBytes };
+    // This request's client; null when the URL was cancelled before it started.
+    let client: HttpClient | null = null;
     if (skipRemove) {
-      lateClient = this.http.createClient({ connectTimeoutMs: this.connectTimeoutMs });
+      client = this.http.createClient(limits);
+    } else if (this.toBeRemoved.includes(key)) {
+      this.unmark(key);
     } else {
-      if (!this.clients.has(key) && !this.toBeRemoved.includes(key)) {
-        this.clients.set(
-          key,
-          this.http.createClient({ maxConnectionsPerHost: 1, connectTimeoutMs: this.connectTimeoutMs }),
-        );
+      client = this.clients.get(key) ?? null;
+      if (!client) {
+        client = this.http.createClient({ ...limits, maxConnectionsPerHost: 1 });
+        this.clients.set(key, client);
       }
-      if (this.toBeRemoved.includes(key)) this.release(key);
+      this.users.set(client, (this.users.get(client) ?? 0) + 1);
     }
 
     const exchange = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      this.dropClient(key);
       exchange.abort();
     }, this.exchangeLimitMs);
 
@@ -124,20 +136,23 @@ export class ApiService {
     let failure: unknown = null;
     try {
       for (let attempt = 1; attempt <= MAX_ATTEMPTS && !exchange.signal.aborted; attempt += 1) {
-        const client = lateClient ?? this.clients.get(key);
-        if (!client) {
+        // After `closeClient` the pool no longer holds this request's client.
+        const current = skipRemove || this.clients.get(key) === client ? client : null;
+        if (!current) {
           reply = errorReply(-1, 'ClientCancelled', 403);
           break;
         }
         try {
-          const response = await client.request({
+          const response = await current.request({
             url: key,
             method: 'POST',
             headers,
             body: bytes,
             signal: exchange.signal,
           });
-          reply = makeReply(response.status, replyText(response.body, response.headers), response.headers);
+          reply = markFromService(
+            makeReply(response.status, replyText(response.body, response.headers), response.headers),
+          );
           break;
         } catch (error) {
           failure = error;
@@ -149,13 +164,18 @@ export class ApiService {
       }
     } finally {
       clearTimeout(timer);
-      this.release(key);
       // Its connections are closed by the server's reply anyway; nothing keeps it.
-      lateClient?.close();
+      if (skipRemove) client?.close();
+      else if (client) this.release(key, client);
+      this.unmark(key);
     }
 
     // A reply that arrives after the limit is dropped.
-    if (timedOut || (reply === null && failure === null)) {
+    if (timedOut) {
+      debugPrint(`TimeoutException No reply within ${this.exchangeLimitMs} ms`);
+      return errorReply(-2, 'TimeoutException');
+    }
+    if (reply === null && failure === null) {
       debugPrint('Client cancelled');
       return errorReply(0, 'ClientCancelled');
     }
@@ -165,26 +185,31 @@ export class ApiService {
     return synthetic;
   }
 
-  /** Cuts the request to `url` under way, or refuses the next one when none is. */
+  /** Cuts every request to `url` under way, or refuses the next one when none is. */
   closeClient(url: string): void {
     const key = urlText(url);
-    if (this.clients.has(key)) {
-      this.dropClient(key);
+    const client = this.clients.get(key);
+    if (client) {
+      this.clients.delete(key);
+      client.close();
     } else if (!this.toBeRemoved.includes(key)) {
       this.toBeRemoved.push(key);
     }
   }
 
-  private dropClient(key: string): void {
-    const client = this.clients.get(key);
-    if (!client) return;
-    this.clients.delete(key);
+  /** The end of one request: the last one using a client closes it. */
+  private release(key: string, client: HttpClient): void {
+    const left = (this.users.get(client) ?? 1) - 1;
+    if (left > 0) {
+      this.users.set(client, left);
+      return;
+    }
+    this.users.delete(client);
+    if (this.clients.get(key) === client) this.clients.delete(key);
     client.close();
   }
 
-  /** The end of a request, or the start of a refused one: no client and no mark remain. */
-  private release(key: string): void {
-    this.dropClient(key);
+  private unmark(key: string): void {
     const i = this.toBeRemoved.indexOf(key);
     if (i >= 0) this.toBeRemoved.splice(i, 1);
   }

@@ -1,9 +1,12 @@
+import http from 'node:http';
 import net from 'node:net';
+
+import type { Fault } from '../../../sandbox/faults';
 
 import { openSandboxFixture, type SandboxFixture } from '../../testing/sandboxFixture';
 import { DateUtilities } from '../../utils/dateUtilities';
 import { SecureKeys } from '../crypto/storeKeys';
-import { plainTranslate } from './CommunicationManager';
+import { isGuid, plainTranslate } from './CommunicationManager';
 import { headerValue } from './reply';
 
 let fixture: SandboxFixture;
@@ -26,6 +29,41 @@ const SESSION_ORDER = [
   'KivoApp',
   'Access-Control-Allow-Origin',
 ];
+
+/**
+ * A verification host in front of the sandbox's that passes everything through, except that
+ * `rewrite` gives the "guid" headers of the verification reply.
+ */
+async function startGuidProxy(target: string) {
+  const state = {
+    rewrite: (guid: string): [string, string][] => [['guid', guid]],
+    issued: [] as string[],
+    paths: [] as string[],
+  };
+  const server = http.createServer((req, res) => {
+    state.paths.push(req.url ?? '');
+    const upstream = http.request(`${target}${req.url}`, { method: req.method, headers: req.rawHeaders }, (reply) => {
+      const headers: [string, string][] = [];
+      for (let i = 0; i + 1 < reply.rawHeaders.length; i += 2) {
+        const [name, value] = [reply.rawHeaders[i]!, reply.rawHeaders[i + 1]!];
+        if (name.toLowerCase() !== 'guid') headers.push([name, value]);
+        else {
+          state.issued.push(value);
+          headers.push(...state.rewrite(value));
+        }
+      }
+      res.writeHead(reply.statusCode ?? 502, headers.flat());
+      reply.pipe(res);
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(resolve)),
+  });
+}
 
 function requestsFrom(guid: string | null, path: string) {
   return fixture.sandbox.requests().filter((r) => r.path === path && headerValue(r.headers, 'Veveruv') === guid);
@@ -59,28 +97,95 @@ describe('the installation GUID', () => {
     expect(fixture.sandbox.requests().filter((r) => r.path === '/api/verify')).toHaveLength(verifications);
   });
 
-  it('takes a new one when the stored GUID is all zeros', async () => {
-    const device = await fixture.install({ platform: { pushToken: 'token-zero' } });
-    const zero = '00000000-0000-0000-0000-000000000000';
-    await device.services.lsCrypt.write(SecureKeys.guid, zero);
+  it.each([
+    ['all zeros', '00000000-0000-0000-0000-000000000000'],
+    ['not of the UUID form', 'not-a-guid'],
+  ])('takes a new one when the stored GUID is %s', async (_what, stored) => {
+    const device = await fixture.install();
+    const token = await device.platform.pushMessaging.getToken();
+    await device.services.lsCrypt.write(SecureKeys.guid, stored);
     await device.services.communicationManager.initGuid();
     const guid = await device.services.lsCrypt.read(SecureKeys.guid);
-    expect(guid).not.toBe(zero);
-    expect(fixture.sandbox.requests().some((r) => r.path === '/api/verify' && r.body.includes('token-zero'))).toBe(
-      true,
-    );
+    expect(guid).not.toBe(stored);
+    expect(fixture.sandbox.requests().some((r) => r.path === '/api/verify' && r.body.includes(token!))).toBe(true);
+  });
+
+  it.each<[string, string, Fault]>([
+    ['the verification reply has no "guid" header', '/api/verify', { mode: 'status500', times: 1 }],
+    ['the confirmation is refused', '/api/confirmkivoify', { mode: 'status500', times: 1 }],
+    ['the confirmation is cut by a closed connection', '/api/confirmkivoify', { mode: 'close', times: 3 }],
+    ['the confirmation is cut by a reset', '/api/confirmkivoify', { mode: 'reset', times: 3 }],
+    ['the confirmation never answers', '/api/confirmkivoify', { mode: 'hang', times: 1 }],
+  ])('gives -101 and stores nothing when %s, and the next start asks again', async (_what, path, fault) => {
+    const device = await fixture.install({ services: { api: { exchangeLimitMs: 1_500 } } });
+    const { communicationManager, lsCrypt } = device.services;
+    fixture.sandbox.setFault(path, fault);
+    const reply = await communicationManager.sendTokenToServer();
+    expect(reply).toMatchObject({ status: 200, body: '{"errors":[-101]}' });
+    expect(await lsCrypt.read(SecureKeys.guid)).toBeNull();
+    expect(communicationManager.sessionHeaders().some(([n]) => n === 'Veveruv')).toBe(false);
+
+    await communicationManager.initGuid();
+    const guid = await lsCrypt.read(SecureKeys.guid);
+    expect(guid).not.toBeNull();
+    await communicationManager.checkRegStatus(jest.fn(), jest.fn());
+    expect(requestsFrom(guid, '/api/v2/checkregstatus')).toHaveLength(1);
+  });
+
+  it('confirms nothing and stores nothing when asked to confirm a value that is not a GUID', async () => {
+    const device = await fixture.install();
+    const before = fixture.sandbox.requests().length;
+    const reply = await device.services.communicationManager.sendTokenToServer('not-a-guid');
+    expect(reply).toMatchObject({ status: 200, body: '{"errors":[-101]}' });
+    expect(fixture.sandbox.requests()).toHaveLength(before);
+    expect(await device.services.lsCrypt.read(SecureKeys.guid)).toBeNull();
+  });
+
+  describe('issued through a verification host that rewrites the "guid" header', () => {
+    let proxy: Awaited<ReturnType<typeof startGuidProxy>>;
+    beforeAll(async () => {
+      proxy = await startGuidProxy(fixture.sandbox.verifyUrl);
+    });
+    afterAll(() => proxy.close());
+
+    it('reads the header in another letter case', async () => {
+      proxy.rewrite = (guid) => [['GUID', guid]];
+      const device = await fixture.install({ env: { EXPO_PUBLIC_KIVO_VERIFY_URL: proxy.url } });
+      await device.services.communicationManager.initGuid();
+      expect(await device.services.lsCrypt.read(SecureKeys.guid)).toBe(proxy.issued.at(-1));
+    });
+
+    it.each<[string, (guid: string) => [string, string][]]>([
+      ['not a GUID', () => [['guid', 'not-a-guid']]],
+      ['8,000 characters long', () => [['guid', 'a'.repeat(8_000)]]],
+      [
+        'given twice',
+        (guid) => [
+          ['guid', guid],
+          ['guid', guid.replace(/^./, 'f')],
+        ],
+      ],
+      ['two values joined by a comma', (guid) => [['guid', `${guid}, ${guid}`]]],
+    ])('gives -101, confirms nothing and stores nothing for a header that is %s', async (_what, rewrite) => {
+      proxy.rewrite = rewrite;
+      const device = await fixture.install({ env: { EXPO_PUBLIC_KIVO_VERIFY_URL: proxy.url } });
+      const confirmations = proxy.paths.filter((p) => p === '/api/confirmkivoify').length;
+      const reply = await device.services.communicationManager.sendTokenToServer();
+      expect(reply).toMatchObject({ status: 200, body: '{"errors":[-101]}' });
+      expect(proxy.paths.filter((p) => p === '/api/confirmkivoify')).toHaveLength(confirmations);
+      expect(await device.services.lsCrypt.read(SecureKeys.guid)).toBeNull();
+    });
   });
 
   it.each([
-    ['the verification reply has no "guid" header', '/api/verify'],
-    ['the confirmation is refused', '/api/confirmkivoify'],
-  ])('gives -101 and stores nothing when %s', async (_what, path) => {
-    const device = await fixture.install();
-    fixture.sandbox.setFault(path, { mode: 'status500', times: 1 });
-    const reply = await device.services.communicationManager.sendTokenToServer();
-    expect(reply).toMatchObject({ status: 200, body: '{"errors":[-101]}' });
-    expect(await device.services.lsCrypt.read(SecureKeys.guid)).toBeNull();
-    expect(device.services.communicationManager.sessionHeaders().some(([n]) => n === 'Veveruv')).toBe(false);
+    { what: 'a GUID', value: '1b4e28ba-2fa1-41d2-883f-0016d3cca427', expected: true },
+    { what: 'a GUID in capitals', value: '1B4E28BA-2FA1-41D2-883F-0016D3CCA427', expected: true },
+    { what: 'all zeros', value: '00000000-0000-0000-0000-000000000000', expected: false },
+    { what: 'a GUID with a trailing space', value: '1b4e28ba-2fa1-41d2-883f-0016d3cca427 ', expected: false },
+    { what: 'a GUID without its hyphens', value: '1b4e28ba2fa141d2883f0016d3cca427', expected: false },
+    { what: 'an empty text', value: '', expected: false },
+  ])('$what is taken as a GUID: $expected', ({ value, expected }) => {
+    expect(isGuid(value)).toBe(expected);
   });
 
   it('sends nothing without a push token', async () => {

@@ -16,8 +16,9 @@ import {
   type Params,
   type Translate,
 } from './callPattern';
+import { keepEmailChange } from './emailUndo';
 import { emptyIdentityCache, type IdentityCache } from './identityCache';
-import { headerValue, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
+import { headerValues, isFromService, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
 import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
 import { walletOperations } from './walletOperations';
 import type { AuthManager } from '../consent/AuthManager';
@@ -28,6 +29,12 @@ export const PROBE_TIMEOUT_MS = 10_000;
 export const PROBE_RETRY_WAIT_MS = 250;
 
 const NO_GUID = '00000000-0000-0000-0000-000000000000';
+const GUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A GUID the service can have issued: UUID text, and not the all-zero one, which means none. */
+export function isGuid(value: string | null | undefined): value is string {
+  return typeof value === 'string' && GUID_FORM.test(value) && value !== NO_GUID;
+}
 
 /** Plain English until the translations exist. */
 export const plainTranslate: Translate = (key, args = []) =>
@@ -119,7 +126,8 @@ export class CommunicationManager {
 
   async initGuid(): Promise<void> {
     const guid = await this.lsCrypt.read(SecureKeys.guid);
-    if (guid && guid !== NO_GUID) {
+    // Anything else, such as a value an earlier version kept, would have every request refused.
+    if (isGuid(guid)) {
       await this.addGuidToHeaders();
       return;
     }
@@ -144,6 +152,7 @@ export class CommunicationManager {
     });
 
     if (guid !== undefined) {
+      if (!isGuid(guid)) return LocalReplies.noGuid();
       let body: string;
       try {
         body = await protect(this.lsCrypt, 'rsa', text);
@@ -156,7 +165,8 @@ export class CommunicationManager {
         body,
         this.sessionHeaders(),
       );
-      if (reply.status === 200) {
+      // A cut connection also gives status 200: only the service's own answer confirms.
+      if (reply.status === 200 && isFromService(reply)) {
         await this.lsCrypt.write(SecureKeys.guid, guid);
         await this.addGuidToHeaders();
         debugPrint('GUID saved');
@@ -167,11 +177,14 @@ export class CommunicationManager {
     }
 
     const reply = await this.apiService.post(`${this.config.verifyUrl}/api/verify`, text, this.sessionHeaders());
-    const issued = headerValue(reply.headers, 'guid');
-    debugPrint(`new guid passed to server: ${issued ?? ''}`);
-    if (issued) {
-      const confirmation = await this.sendTokenToServer(issued);
-      if (confirmation.status === 200) return confirmation;
+    const issued = headerValues(reply.headers, 'guid');
+    debugPrint(`new guid passed to server: ${issued.join(', ')}`);
+    // Two headers, or one that is not a GUID, cannot be confirmed: nothing would accept it later.
+    if (issued.length === 1 && isGuid(issued[0])) {
+      const confirmation = await this.sendTokenToServer(issued[0]);
+      if (confirmation.status === 200 && isFromService(confirmation)) return confirmation;
+    } else if (issued.length > 0) {
+      debugPrint('ERROR: the verification host issued no GUID of the UUID form');
     }
     return LocalReplies.noGuid();
   }
@@ -213,6 +226,15 @@ export class CommunicationManager {
 
   async undoType(type: UndoType | string, onError?: OnError, onSuccess?: OnSuccess): Promise<Reply> {
     return (await this.run(accountOperations.undoType, { type }, { onError, onSuccess })).reply;
+  }
+
+  /**
+   * Keeps what an undo of the e-mail change to `typed` puts back, then takes the new address
+   * into the current identity (and into "email" for the registration identity). For the
+   * e-mail change page, once the service accepted the change.
+   */
+  async keepEmailChange(typed: string): Promise<void> {
+    await keepEmailChange(this.lsCrypt, this.identities, typed);
   }
 
   /** True when the service deleted the account's data. */

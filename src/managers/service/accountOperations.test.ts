@@ -229,6 +229,43 @@ describe('account operations', () => {
     ]).toEqual([account.email, '', '']);
   });
 
+  it.each([
+    { first: 'the registration identity', companyFirst: false, itp: 'RE', takesAccountAddress: true },
+    { first: 'an identity of another type', companyFirst: true, itp: 'CO', takesAccountAddress: false },
+  ])(
+    'with $first first, a change, its undo and a second change are all accepted, each address going back where it came from',
+    async ({ companyFirst, itp, takesAccountAddress }) => {
+      const email = `first-${itp.toLowerCase()}@example.com`;
+      fixture.sandbox.seedAccount({ name: 'Olivia', email, companyFirst });
+      const device = await fixture.install();
+      await fixture.signIn(device, email);
+      const { communicationManager: cm, offlineData } = device.services;
+      const stored = () => device.platform.control.secureEntries;
+      const [first] = await offlineData.getIdentities();
+      expect(first?.itp).toBe(itp);
+      const own = first!.em;
+
+      const change = async (to: string) => {
+        const seen = callbacks();
+        await cm.changeEmail(to, seen.onError, () => seen.onSuccess(undefined), '');
+        expect(seen.calls).toEqual([{ success: undefined }]);
+        await cm.keepEmailChange(to);
+        expect((await sentParams(device, '/api/v2/changeemail')).cem).toBe(itp === 'RE' ? '' : own);
+      };
+      await change('changed@example.com ');
+      expect(first!.em).toBe('changed@example.com');
+      expect(stored().get(SecureKeys.email)).toBe(takesAccountAddress ? 'changed@example.com ' : email);
+
+      const undone = callbacks();
+      await cm.undoType('email', undone.onError, () => undone.onSuccess(undefined));
+      expect(undone.calls).toEqual([{ success: undefined }]);
+      expect([first!.em, stored().get(SecureKeys.email)]).toEqual([own, email]);
+      expect(JSON.parse(stored().get(SecureKeys.offlineIdentities)!).ids[0].em).toBe(own);
+
+      await change('again@example.com');
+    },
+  );
+
   it('keeps the address when an e-mail undo has no kept address to put back', async () => {
     const { device, account, identities, cm } = await registered();
     identities.list = [{ itp: 'RE', em: account.email }];
@@ -250,15 +287,33 @@ describe('account operations', () => {
     expect(fixture.sandbox.accounts().some((a) => a.email === account.email)).toBe(false);
   });
 
-  it('simpleAuth sends the first cached identity as "em"', async () => {
+  it.each([
+    ['the stored address', 'RE', (email: string) => email],
+    ['an address other than the stored one', 'CO', () => 'office@example.com'],
+  ])('simpleAuth sends the first cached identity as "em", when it is %s too', async (_what, itp, address) => {
     const { device, account, identities, cm } = await registered();
-    identities.list = [{ itp: 'RE', em: account.email }];
+    identities.list = [{ itp, em: address(account.email) }];
     const seen = callbacks();
     await cm.simpleAuth('PARTNER-CODE', seen.onError, () => seen.onSuccess(undefined));
     const params = await sentParams(device, '/api/v2/auth');
     expect(Object.keys(params)).toEqual(['em', 'otp', 'qr']);
-    expect(params).toMatchObject({ em: account.email, qr: 'PARTNER-CODE' });
-    // The sandbox knows no partner code yet: its answer, whatever it is, is the one callback.
+    expect(params).toMatchObject({ em: address(account.email), qr: 'PARTNER-CODE' });
+    // Whatever the sandbox answers, it is the one callback.
     expect(seen.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['no cached identity', [], (email: string) => ({ t: 'RE', cis: email })],
+    [
+      'a first identity of another type',
+      [{ itp: 'CO', em: 'office@example.com' }],
+      () => ({ t: 'CO', cis: 'office@example.com' }),
+    ],
+  ])('checkRegStatus with %s asks about "t" and "cis"', async (_what, list, expected) => {
+    const { account, cm } = await registered(new HeldIdentities(list));
+    await cm.checkRegStatus(jest.fn(), jest.fn());
+    const params = fixture.openRsaRequest(fixture.lastRequest('/api/v2/checkregstatus'));
+    expect(params).toStrictEqual(expected(account.email));
+    expect(Object.keys(params)).toEqual(['t', 'cis']);
   });
 });

@@ -1,6 +1,7 @@
 // The account operations: one table entry each, run by the common call pattern.
 import { SecureKeys } from '../crypto/storeKeys';
 import { defineOperation, type OperationContext, type Params } from './callPattern';
+import { undoEmailChange } from './emailUndo';
 import { makeReply } from './reply';
 
 /** "itp" and "cem" of the first cached identity; "RE" and "" when there is none. */
@@ -115,20 +116,7 @@ export const accountOperations = {
     protection: 'aes',
     params: async (ctx, { type }) => ({ ...(await account(ctx)), undoType: type }),
     success: async (ctx, _accepted, { type }) => {
-      if (type !== 'email') return;
-      const previous = await ctx.lsCrypt.read(SecureKeys.tmpEmailUndo);
-      // Without a kept address there is nothing to put back; clearing the account's address
-      // would leave every later request without its "em".
-      if (previous) {
-        const current = await ctx.identities.getCurrentId();
-        if (current) {
-          current.em = previous;
-          await ctx.identities.saveID();
-        }
-        await ctx.lsCrypt.write(SecureKeys.email, previous);
-      }
-      await ctx.lsCrypt.write(SecureKeys.tmpEmail, '');
-      await ctx.lsCrypt.write(SecureKeys.tmpEmailUndo, '');
+      if (type === 'email') await undoEmailChange(ctx.lsCrypt, ctx.identities);
     },
   }),
 

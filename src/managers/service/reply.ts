@@ -14,6 +14,20 @@ export function makeReply(status: number, body: string, headers: HeaderPairs = [
   return { status, headers, body };
 }
 
+// Replies built from what the service sent, as against the ones made in their place.
+const fromService = new WeakSet<Reply>();
+
+/** Marks a reply as the service's own; the transport does this for every reply it receives. */
+export function markFromService(reply: Reply): Reply {
+  fromService.add(reply);
+  return reply;
+}
+
+/** True for a reply the service sent; false for a synthetic or local one, whatever its status. */
+export function isFromService(reply: Reply): boolean {
+  return fromService.has(reply);
+}
+
 /** {"errors":[code]} or {"errors":[code],"body":text}; each call makes a new reply. */
 export function errorReply(code: number, body?: string, status = 200): Reply {
   return makeReply(status, JSON.stringify(body === undefined ? { errors: [code] } : { errors: [code], body }));
@@ -24,6 +38,12 @@ export function headerValue(headers: HeaderPairs, name: string): string | null {
   const lower = name.toLowerCase();
   for (const [n, v] of headers) if (n.toLowerCase() === lower) return v;
   return null;
+}
+
+/** Every header of that name, compared without regard to case, in the order received. */
+export function headerValues(headers: HeaderPairs, name: string): string[] {
+  const lower = name.toLowerCase();
+  return headers.filter(([n]) => n.toLowerCase() === lower).map(([, v]) => v);
 }
 
 /** The replies the operations make themselves. */

@@ -2,6 +2,7 @@ import { HeldIdentities } from '../../testing/heldIdentities';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { AuthManager } from '../consent/AuthManager';
 import { Activities, IdentitiesData, IdentityDetails, PartnerDetailsData, PartnersData } from '../records';
+import { partnerDetailsDataJson } from '../records/testFixtures';
 import type { Reply } from './reply';
 import type { AcceptedReply, OperationContext } from './callPattern';
 import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
@@ -70,6 +71,19 @@ describe('request keys', () => {
     const { device, account, cm } = await registered();
     await cm.getActivitiesApi(ignore, ignore);
     expect((await sent(device, '/api/v2/lastactivities')).em).toBe(account.email);
+  });
+
+  it('notifications are asked for without a connectivity check', async () => {
+    const { device, cm } = await registered();
+    device.platform.control.online = false;
+    const before = fixture.sandbox.requests().length;
+    expect((await cm.getPushForPidApi()).length).toBeGreaterThan(0);
+    expect(
+      fixture.sandbox
+        .requests()
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual(['/api/v2/lastnotifications']);
   });
 
   it('notifications send "partnerid" only when given, and any failure gives an empty list', async () => {
@@ -172,6 +186,23 @@ describe('against the seed data', () => {
     expect(details.value().actions.length).toBeGreaterThan(0);
   });
 
+  it('partner details carry the id asked for even when the payload names another', async () => {
+    const payload = JSON.stringify(partnerDetailsDataJson({ partnerId: 7 }));
+    const accepted = { payload: async () => payload } as unknown as AcceptedReply;
+    const success = walletOperations.getPartnerDetailsApi.success!;
+    expect((await success({} as OperationContext, accepted, { pid: 101, isLoop: false })).partnerId).toBe(101);
+  });
+
+  it('overlapping partner details requests all reach the service and all succeed', async () => {
+    const { cm } = await registered();
+    fixture.sandbox.setFault('/api/v2/partnerdetails', { mode: 'delay', ms: 200, times: 1 });
+    const before = fixture.sandbox.requests().filter((r) => r.path === '/api/v2/partnerdetails').length;
+    const all = [101, 102, 103].map(() => collect<PartnerDetailsData>());
+    await Promise.all(all.map((c, i) => cm.getPartnerDetailsApi(101 + i, c.onSuccess, true, c.onError)));
+    expect(all.map((c) => c.value().partnerId)).toEqual([101, 102, 103]);
+    expect(fixture.sandbox.requests().filter((r) => r.path === '/api/v2/partnerdetails')).toHaveLength(before + 3);
+  });
+
   it.each([
     ['BOTTEGA-FAST', false],
     ['AURORA-CLAIMS', true],
@@ -220,6 +251,15 @@ describe('against the seed data', () => {
     const accepted = { payload: async () => payload } as unknown as AcceptedReply;
     const success = walletOperations.wayInApi.success!;
     expect(await success({} as OperationContext, accepted, { qr: 'a/b' })).toBe(url);
+  });
+
+  it('a consent payload nested too deeply is unreadable, not a stack overflow', async () => {
+    const payload = `{"partnerDetails":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    const accepted = { payload: async () => payload } as unknown as AcceptedReply;
+    const success = walletOperations.consentApi.success!;
+    await expect(success({} as OperationContext, accepted, { code: 'C', forceAutoLogin: false })).rejects.toThrow(
+      'nested too deeply',
+    );
   });
 
   it('the conditions a request asks for are accepted, stored, and the request completes', async () => {

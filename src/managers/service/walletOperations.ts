@@ -4,6 +4,7 @@ import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
 import { PartnerDetailsData } from '../records/partnerDetails';
 import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
+import { isNestedTooDeeply } from '../../utils/json';
 import { defineOperation, type AcceptedReply, type OperationContext } from './callPattern';
 
 /** "itp" and "cem" of the first cached identity; JSON null when there is none. */
@@ -28,8 +29,15 @@ async function listingAccount(ctx: OperationContext) {
   return { em: ctx.identities.firstCachedIdentity()?.em ?? (await ctx.storedEmail()), otp: await ctx.otp() };
 }
 
+/** The opened payload as JSON; one nested too deeply is as unreadable as malformed text. */
+async function payloadJson(accepted: AcceptedReply): Promise<unknown> {
+  const text = await accepted.payload();
+  if (isNestedTooDeeply(text)) throw new Error('the payload is nested too deeply');
+  return JSON.parse(text) as unknown;
+}
+
 async function authManager(accepted: AcceptedReply): Promise<AuthManager> {
-  return AuthManager.fromJson(JSON.parse(await accepted.payload()) as unknown);
+  return AuthManager.fromJson(await payloadJson(accepted));
 }
 
 export const walletOperations = {
@@ -77,7 +85,7 @@ export const walletOperations = {
     protection: 'aes',
     params: async (ctx, { qr }) => ({ ...(await account(ctx)), qr }),
     success: async (_ctx, accepted) => {
-      const payload = JSON.parse(await accepted.payload()) as unknown;
+      const payload = await payloadJson(accepted);
       const url = payload !== null && typeof payload === 'object' ? (payload as { url?: unknown }).url : undefined;
       return typeof url === 'string' ? url : undefined;
     },
@@ -141,7 +149,7 @@ export const walletOperations = {
       ...listingPair(ctx),
     }),
     success: async (_ctx, accepted) => {
-      const payload = JSON.parse(await accepted.payload()) as unknown;
+      const payload = await payloadJson(accepted);
       const list =
         payload !== null && typeof payload === 'object'
           ? (payload as { notifications?: unknown }).notifications

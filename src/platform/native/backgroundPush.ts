@@ -11,13 +11,12 @@ type Handler = (message: PushMessage) => Promise<void>;
 
 let registered: Handler | null = null;
 
-/** Hands messages to `handler` from now on and registers the task with the push service. */
+/** Hands messages to `handler` from now on, in place of the one a headless start makes. */
 export function setBackgroundPushHandler(handler: Handler): void {
   registered = handler;
-  Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK).catch(reportError);
 }
 
-function textData(data: Record<string, unknown>): Record<string, string> {
+export function textData(data: Record<string, unknown>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data)) out[k] = typeof v === 'string' ? v : JSON.stringify(v);
   return out;
@@ -45,9 +44,9 @@ export function messageOfTaskPayload(payload: unknown): PushMessage | null {
 }
 
 /**
- * Defines the task; must run at module scope of the app's entry, before anything else, since
- * the push service may start the bundle with no interface. `headless` gives the handler for a
- * start in which the interface has registered none.
+ * Defines the task and registers it with the push service; must run at module scope of the
+ * app's entry, before the root, since the push service may start the bundle with no
+ * interface. `headless` gives the handler for a start in which the interface has set none.
  */
 export function defineBackgroundPushTask(headless: () => Handler): void {
   TaskManager.defineTask(BACKGROUND_PUSH_TASK, async ({ data }) => {
@@ -55,4 +54,5 @@ export function defineBackgroundPushTask(headless: () => Handler): void {
     if (!message) return;
     await (registered ?? headless())(message);
   });
+  Notifications.registerTaskAsync(BACKGROUND_PUSH_TASK).catch(reportError);
 }

@@ -1,33 +1,28 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import * as Crypto from 'expo-crypto';
 import * as Device from 'expo-device';
 import * as Linking from 'expo-linking';
 import * as Localization from 'expo-localization';
-import * as Notifications from 'expo-notifications';
 import { Platform as RNPlatform } from 'react-native';
 
-import { Listeners } from '../shared/listeners';
+import { noCrashReporter } from '../shared/crashReporter';
 import { processNamedPorts } from '../shared/namedPorts';
+import { processWebViews } from '../shared/webViewRegistry';
 import { notAvailable } from '../shared/notAvailable';
-import type { Platform, PushMessage } from '../types';
+import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
+import type { Platform } from '../types';
 import { PlatformError } from '../types';
-import { setBackgroundPushHandler } from './backgroundPush';
-import { NativeSecureStore } from './secureStore';
+import { createConnectivityPort } from './connectivity';
+import { createRandomPort, loadNativeCrypto } from './crypto';
+import { createNativeErrorHooks } from './errorHooks';
+import { createHttpPort } from './http';
+import { createLocalNotificationsPort } from './localNotifications';
+import { createPreferencesPort } from './preferences';
+import { createPushMessagingPort } from './pushMessaging';
+import { createScreenOrientationPort } from './screenOrientation';
+import { sharedNativeSecureStore } from './secureStore';
 import { createSqlPort } from './sql';
 import { createUdpPort } from './udp';
-import { createConnectivityPort } from './connectivity';
-import { createHttpPort } from './http';
-
-function toPushMessage(
-  data: Record<string, unknown> | undefined,
-  title?: string | null,
-  body?: string | null,
-): PushMessage {
-  const textData: Record<string, string> = {};
-  for (const [k, v] of Object.entries(data ?? {})) textData[k] = typeof v === 'string' ? v : JSON.stringify(v);
-  return { data: textData, notification: { title: title ?? undefined, body: body ?? undefined } };
-}
 
 async function platformCall<T>(what: string, call: () => Promise<T>): Promise<T> {
   try {
@@ -37,110 +32,38 @@ async function platformCall<T>(what: string, call: () => Promise<T>): Promise<T>
   }
 }
 
-/** Options of the web build; the device needs none. */
-export function createPlatform(_options: { pushUrl?: string | null } = {}): Platform {
+export interface NativePlatformOptions {
+  /** Web builds only; the device receives push messages through FCM. */
+  pushUrl?: string | null;
+  /** The place-search service; without it the address search fails loudly. */
+  places?: PlaceSearchOptions;
+}
+
+export function createPlatform(options: NativePlatformOptions = {}): Platform {
   const locale = Localization.getLocales()[0];
   const languageCode = locale?.languageCode ?? 'en';
   const region = locale?.regionCode ?? '';
-  const taps = new Listeners<string | null>();
-  Notifications.addNotificationResponseReceivedListener((response) => {
-    const payload = response.notification.request.content.data?.payload;
-    taps.emit(typeof payload === 'string' ? payload : null);
-  });
+  const nativeCrypto = loadNativeCrypto();
+  const http = createHttpPort();
 
   return {
     kind: 'native',
-    secureStore: new NativeSecureStore(),
-    preferences: {
-      get: (key) => AsyncStorage.getItem(key),
-      set: (key, value) => AsyncStorage.setItem(key, value),
-      remove: (key) => AsyncStorage.removeItem(key),
-      has: async (key) => (await AsyncStorage.getItem(key)) !== null,
-      clear: () => AsyncStorage.clear(),
-    },
-    random: { getRandomBytes: (length) => Crypto.getRandomBytes(length) },
+    secureStore: sharedNativeSecureStore(),
+    preferences: createPreferencesPort(),
+    random: createRandomPort(nativeCrypto, { getRandomBytes: (length) => Crypto.getRandomBytes(length) }),
     clock: { now: () => Date.now() },
     sql: createSqlPort(),
-    http: createHttpPort(),
+    http,
     connectivity: createConnectivityPort(),
     udp: createUdpPort(),
-    pushMessaging: {
-      getToken: async () => {
-        try {
-          const token = await Notifications.getDevicePushTokenAsync();
-          return typeof token.data === 'string' ? token.data : null;
-        } catch {
-          return null;
-        }
-      },
-      getInitialMessage: async () => {
-        const response = await Notifications.getLastNotificationResponseAsync();
-        const content = response?.notification.request.content;
-        return content ? toPushMessage(content.data, content.title, content.body) : null;
-      },
-      onMessage: (listener) => {
-        const sub = Notifications.addNotificationReceivedListener((n) =>
-          listener(toPushMessage(n.request.content.data, n.request.content.title, n.request.content.body)),
-        );
-        return () => sub.remove();
-      },
-      onMessageOpenedApp: (listener) => {
-        const sub = Notifications.addNotificationResponseReceivedListener((r) =>
-          listener(toPushMessage(r.notification.request.content.data)),
-        );
-        return () => sub.remove();
-      },
-      setBackgroundMessageHandler: (handler) => {
-        setBackgroundPushHandler(handler);
-      },
-      requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
-    },
-    localNotifications: {
-      getLaunchDetails: async () => {
-        const response = await Notifications.getLastNotificationResponseAsync();
-        if (!response) return null;
-        const payload = response.notification.request.content.data?.payload;
-        return { payload: typeof payload === 'string' ? payload : null };
-      },
-      requestPermission: async () => (await Notifications.requestPermissionsAsync()).granted,
-      show: async (n) => {
-        if (n.channel.groupId) {
-          await Notifications.setNotificationChannelGroupAsync(n.channel.groupId, {
-            name: n.channel.groupName ?? n.channel.groupId,
-          });
-        }
-        // Creates the channel when missing; an existing one keeps the person's own settings.
-        await Notifications.setNotificationChannelAsync(n.channel.id, {
-          name: n.channel.name,
-          description: n.channel.description,
-          groupId: n.channel.groupId,
-          importance: Notifications.AndroidImportance.MAX,
-        });
-        // The same identifier replaces the notification already in the tray.
-        await Notifications.scheduleNotificationAsync({
-          identifier: String(n.id),
-          content: {
-            title: n.title,
-            body: n.body,
-            data: { payload: n.payload ?? null },
-            priority: Notifications.AndroidNotificationPriority.HIGH,
-          },
-          trigger: { channelId: n.channel.id },
-        });
-      },
-      cancel: (id) => Notifications.dismissNotificationAsync(String(id)),
-      onTap: (listener) => taps.add(listener),
-      setBadgeCount: async (count) => {
-        await Notifications.setBadgeCountAsync(count);
-      },
-      cancelAll: () => Notifications.dismissAllNotificationsAsync(),
-    },
+    pushMessaging: createPushMessagingPort(),
+    localNotifications: createLocalNotificationsPort(),
     namedPorts: processNamedPorts,
     links: {
       getInitialLink: () => platformCall('initial link', () => Linking.getInitialURL()),
       onLink: (listener) => {
-        const sub = Linking.addEventListener('url', ({ url }) => listener(url));
-        return () => sub.remove();
+        const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+        return () => subscription.remove();
       },
     },
     installReferrer: {
@@ -156,7 +79,22 @@ export function createPlatform(_options: { pushUrl?: string | null } = {}): Plat
       languageCode,
       region,
     },
-    urlLauncher: { openUrl: (url) => Linking.openURL(url) },
-    placeSearch: notAvailable('placeSearch'),
+    urlLauncher: {
+      openUrl: async (url) => {
+        try {
+          await Linking.openURL(url);
+          return true;
+        } catch {
+          // No app on the phone takes this kind of address.
+          return false;
+        }
+      },
+    },
+    placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
+    webViews: processWebViews,
+    errorHooks: createNativeErrorHooks(),
+    crashReporter: noCrashReporter,
+    screenOrientation: createScreenOrientationPort(),
+    nativeCrypto,
   };
 }

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 
 import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from '../types';
 import { HttpFailure } from '../types';
+import { acceptedEncodings, checkCodings, checkDeclaredLength, contentCodings, tooLarge } from '../shared/replyLimits';
 
 // Failures of the socket itself. A reset counts only when the system reports it on a read or
 // write; Node's own "socket hang up" (the peer closed before answering) is a client failure.
@@ -56,18 +57,26 @@ export function classifyNodeError(error: unknown): HttpFailure {
   return new HttpFailure('unknown', messageOf(error), { cause: error });
 }
 
-function decodeBody(encoding: string | undefined, body: Buffer): Buffer {
-  switch ((encoding ?? '').trim().toLowerCase()) {
-    case 'gzip':
-    case 'x-gzip':
-      return zlib.gunzipSync(body);
-    case 'deflate':
-      return zlib.inflateSync(body);
-    case 'br':
-      return zlib.brotliDecompressSync(body);
-    default:
-      return body;
+const decoders: Record<string, (body: Buffer, options: zlib.ZlibOptions) => Buffer> = {
+  gzip: (body, options) => zlib.gunzipSync(body, options),
+  deflate: (body, options) => zlib.inflateSync(body, options),
+  br: (body, options) => zlib.brotliDecompressSync(body, options),
+};
+
+/** Undoes the codings in reverse order of application; the output is bounded by `maxBytes`. */
+function decodeBody(codings: readonly string[], body: Buffer, maxBytes: number | undefined): Buffer {
+  let bytes = body;
+  for (const coding of [...codings].reverse()) {
+    const decode = decoders[coding];
+    if (!decode) throw new HttpFailure('client', `Malformed reply: unknown encoding "${coding}"`);
+    try {
+      bytes = decode(bytes, maxBytes === undefined ? {} : { maxOutputLength: maxBytes });
+    } catch (error) {
+      if ((error as ErrnoLike).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(maxBytes!);
+      throw new HttpFailure('client', `Malformed reply body: ${messageOf(error)}`, { cause: error });
+    }
   }
+  return bytes;
 }
 
 class NodeHttpClient implements HttpClient {
@@ -102,6 +111,7 @@ class NodeHttpClient implements HttpClient {
     if (scheme === null) return Promise.reject(new HttpFailure('unknown', `Unsupported URL scheme ${url.protocol}`));
 
     const body = Buffer.from(request.body ?? new Uint8Array(0));
+    const accepted = acceptedEncodings(request.headers);
     // Raw pairs keep the caller's order exactly; node then adds nothing, so Host and
     // Content-Length go last.
     const raw: string[] = [];
@@ -154,8 +164,22 @@ class NodeHttpClient implements HttpClient {
       });
       req.on('error', (error) => finish(error));
       req.on('response', (res) => {
+        const maxBytes = this.options.maxReplyBytes;
+        const codings = contentCodings(res.headers['content-encoding']);
+        try {
+          checkCodings(codings, accepted);
+          checkDeclaredLength(res.headers['content-length'], maxBytes);
+        } catch (error) {
+          cut(error as HttpFailure);
+          return;
+        }
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (maxBytes !== undefined && size > maxBytes) cut(tooLarge(maxBytes));
+          else chunks.push(chunk);
+        });
         res.on('error', (error) => finish(error));
         res.on('end', () => {
           if (!res.complete) {
@@ -164,9 +188,9 @@ class NodeHttpClient implements HttpClient {
           }
           let bytes: Buffer;
           try {
-            bytes = decodeBody(res.headers['content-encoding'], Buffer.concat(chunks));
+            bytes = decodeBody(codings, Buffer.concat(chunks), maxBytes);
           } catch (error) {
-            finish(new HttpFailure('client', `Malformed reply body: ${messageOf(error)}`, { cause: error }));
+            finish(error);
             return;
           }
           const headers: [string, string][] = [];

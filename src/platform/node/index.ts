@@ -3,9 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { MemoryPreferences, MemorySecureStore } from '../shared/memoryStores';
 import { Listeners } from '../shared/listeners';
 import { InProcessNamedPorts } from '../shared/namedPorts';
-import type { LocalNotification, Platform, PushMessage } from '../types';
+import { WebViewRegistry } from '../shared/webViewRegistry';
+import type { LocalNotification, Platform, PushMessage, UncaughtError } from '../types';
 import { PlatformError } from '../types';
 import { notAvailable } from '../shared/notAvailable';
+import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
 import { createConnectivityPort } from './connectivity';
 import { createHttpPort } from './http';
 import { createNodeSqlPort } from './sql';
@@ -35,6 +37,8 @@ export interface NodePlatformOptions {
   now?: () => number;
   /** Whether the connectivity probe may reach anything; true by default. */
   online?: boolean;
+  /** The place-search service, such as the sandbox's; without it the search fails loudly. */
+  places?: PlaceSearchOptions;
 }
 
 /** What a test can do to, and see of, the node platform. */
@@ -53,6 +57,11 @@ export interface NodePlatformControl {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null;
   /** False makes every connectivity probe fail at once. */
   online: boolean;
+  /** What reached the crash reporter, oldest first. */
+  crashReports: UncaughtError[];
+  /** Hands `report` to the installed error hook, as the runtime would; false when none is installed. */
+  raiseUncaught(report: UncaughtError): boolean;
+  portraitLocks: number;
 }
 
 export type NodePlatform = Platform & { control: NodePlatformControl };
@@ -86,9 +95,18 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     emitNotificationTap: (payload) => taps.emit(payload),
     backgroundHandler: null,
     online: options.online ?? true,
+    crashReports: [],
+    raiseUncaught: (report) => {
+      if (!errorHook) return false;
+      errorHook(report);
+      return true;
+    },
+    portraitLocks: 0,
   };
+  let errorHook: ((report: UncaughtError) => void) | null = null;
 
   const clock = { now: options.now ?? (() => Date.now()) };
+  const http = createHttpPort();
 
   return {
     kind: 'node',
@@ -98,7 +116,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     random: { getRandomBytes: (length) => new Uint8Array(randomBytes(length)) },
     clock,
     sql: createNodeSqlPort({ path: options.databasePath }),
-    http: createHttpPort(),
+    http,
     connectivity: createConnectivityPort(() => control.online),
     udp: createUdpPort(clock),
     pushMessaging: {
@@ -159,6 +177,24 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         return true;
       },
     },
-    placeSearch: notAvailable('placeSearch'),
+    placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
+    // Node's own handlers stay: a test process should still fail loudly on its own errors.
+    // No page runs here; a test can still drive the pages' events through the registry.
+    webViews: new WebViewRegistry(),
+    errorHooks: {
+      install: (onError) => {
+        errorHook = onError;
+        return () => {
+          if (errorHook === onError) errorHook = null;
+        };
+      },
+    },
+    crashReporter: { record: (report) => void control.crashReports.push(report) },
+    screenOrientation: {
+      lockPortrait: async () => {
+        control.portraitLocks += 1;
+      },
+    },
+    nativeCrypto: null,
   };
 }

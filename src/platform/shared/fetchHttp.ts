@@ -1,5 +1,6 @@
 import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from '../types';
 import { HttpFailure } from '../types';
+import { acceptedEncodings, checkCodings, checkDeclaredLength, contentCodings, tooLarge } from './replyLimits';
 
 export interface FetchHttpOptions {
   fetch: typeof fetch;
@@ -74,6 +75,47 @@ class HostGate {
   }
 }
 
+/** The body, read chunk by chunk where the stack can, so that an oversized one stops early. */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<Uint8Array> {
+  const reader = response.body?.getReader?.();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && whole.length > maxBytes) throw tooLarge(maxBytes);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (maxBytes !== undefined && size > maxBytes) throw tooLarge(maxBytes);
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** Scheme and host without regard to case, no default port, "/" for an empty path. */
+function normalUrl(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (!m) return url;
+  const scheme = m[1]!.toLowerCase();
+  const authority = m[2]!.toLowerCase().replace(scheme === 'https' ? /:443$/ : /:80$/, '');
+  return `${scheme}://${authority}${m[3] || '/'}`;
+}
+
+/** True when the stack reports the reply as coming from another address (it followed a redirect). */
+function movedFrom(requested: string, answered: string | undefined): boolean {
+  return !!answered && normalUrl(answered) !== normalUrl(requested);
+}
+
 function hostOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(url)?.[1]?.toLowerCase() ?? '';
 }
@@ -90,7 +132,7 @@ class FetchHttpClient implements HttpClient {
 
   constructor(
     private readonly options: FetchHttpOptions,
-    clientOptions: HttpClientOptions,
+    private readonly clientOptions: HttpClientOptions,
   ) {
     this.gate = clientOptions.maxConnectionsPerHost ? new HostGate(clientOptions.maxConnectionsPerHost) : null;
   }
@@ -131,15 +173,28 @@ class FetchHttpClient implements HttpClient {
           signal: controller.signal,
           cache: 'no-store',
           credentials: 'omit',
-          redirect: 'follow',
+          // Where the stack lets us see it, the 3xx itself comes back.
+          redirect: 'manual',
         });
       } catch (error) {
         throw reason() ?? fetchFailure(error);
       }
-      let body: ArrayBuffer;
+      // Browsers hide a redirect they did not follow, and some stacks follow it anyway: either
+      // way no reply of the service itself can be handed back.
+      if (response.type === 'opaqueredirect' || response.redirected || movedFrom(request.url, response.url)) {
+        throw new HttpFailure('client', 'The reply is a redirect, which is not followed');
+      }
+      const maxBytes = this.clientOptions.maxReplyBytes;
+      // The stack decodes by itself; where it also chose the encodings, whatever it chose is fine.
+      if (!stackOwned.includes('accept-encoding')) {
+        checkCodings(contentCodings(response.headers.get('content-encoding')), acceptedEncodings(request.headers));
+      }
+      let body: Uint8Array;
       try {
-        body = await response.arrayBuffer();
+        checkDeclaredLength(response.headers.get('content-length'), maxBytes);
+        body = await readBody(response, maxBytes);
       } catch (error) {
+        if (error instanceof HttpFailure) throw error;
         throw (
           reason() ??
           new HttpFailure('client', `Connection closed before the reply was complete: ${messageOf(error)}`, {
@@ -149,10 +204,12 @@ class FetchHttpClient implements HttpClient {
       }
       const replyHeaders: [string, string][] = [];
       response.headers.forEach((value, name) => replyHeaders.push([name, value]));
-      return { status: response.status, headers: replyHeaders, body: new Uint8Array(body) };
+      return { status: response.status, headers: replyHeaders, body };
     } finally {
       request.signal?.removeEventListener('abort', onAbort);
       this.underWay.delete(controller);
+      // Whatever is left of a reply that was refused unread goes with the connection.
+      controller.abort();
       if (entered) this.gate?.leave(host);
     }
   }

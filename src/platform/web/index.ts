@@ -1,6 +1,10 @@
 import { processNamedPorts } from '../shared/namedPorts';
+import { processWebViews } from '../shared/webViewRegistry';
 import { notAvailable } from '../shared/notAvailable';
-import type { Platform } from '../types';
+import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
+import { noCrashReporter } from '../shared/crashReporter';
+import { PlatformError, type Platform } from '../types';
+import { createWebErrorHooks } from './errorHooks';
 import { createWebLinks } from './links';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secureStore';
@@ -18,10 +22,13 @@ function webLocaleName(): string {
 export interface WebPlatformOptions {
   /** The sandbox's push channel; without it the build receives no push messages. */
   pushUrl?: string | null;
+  /** The place-search service; without it the address search fails loudly. */
+  places?: PlaceSearchOptions;
 }
 
 export function createPlatform(options: WebPlatformOptions = {}): Platform {
   const localeName = webLocaleName();
+  const http = createHttpPort();
   return {
     kind: 'web',
     secureStore: new WebSecureStore(),
@@ -29,7 +36,7 @@ export function createPlatform(options: WebPlatformOptions = {}): Platform {
     random: { getRandomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
     clock: { now: () => Date.now() },
     sql: createSqlPort(),
-    http: createHttpPort(),
+    http,
     connectivity: createConnectivityPort(),
     udp: createUdpPort(),
     pushMessaging: createWebPush(options.pushUrl ?? null, {
@@ -51,6 +58,14 @@ export function createPlatform(options: WebPlatformOptions = {}): Platform {
     urlLauncher: {
       openUrl: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
-    placeSearch: notAvailable('placeSearch'),
+    placeSearch: options.places ? createPlaceSearch(http, options.places) : notAvailable('placeSearch'),
+    webViews: processWebViews,
+    errorHooks: createWebErrorHooks(),
+    crashReporter: noCrashReporter,
+    // Browsers lock the orientation only in full screen, which the app never enters.
+    screenOrientation: {
+      lockPortrait: () => Promise.reject(new PlatformError('The browser keeps its own orientation')),
+    },
+    nativeCrypto: null,
   };
 }

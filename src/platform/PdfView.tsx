@@ -1,0 +1,19 @@
+import { type StyleProp, type ViewStyle, StyleSheet, View } from 'react-native';
+
+export interface PdfViewProps {
+  /** The document's object URL, from `cachedDocument`. */
+  path: string;
+  style?: StyleProp<ViewStyle>;
+  onError?: (error: Error) => void;
+}
+
+/** The browser's own PDF viewer, in a frame. */
+export function PdfView({ path, style }: PdfViewProps) {
+  return (
+    <View style={[styles.fill, style]}>
+      <iframe src={path} title="document" style={{ border: 0, width: '100%', height: '100%' }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

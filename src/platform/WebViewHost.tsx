@@ -1,0 +1,52 @@
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+
+import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
+
+const HIDDEN: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  width: 1,
+  height: 1,
+  opacity: 0,
+  pointerEvents: 'none',
+  border: 0,
+};
+
+function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebViewRegistry }) {
+  const frameElement = useRef<HTMLIFrameElement>(null);
+  const { id, url, frame, events } = entry;
+  useEffect(() => {
+    events.onCreated?.();
+    // A cross-origin frame tells the page nothing of its later navigations or HTTP errors.
+    events.onLoadStart?.(url);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frameElement.current?.contentWindow || typeof event.data !== 'string') return;
+      registry.receive(id, event.origin, event.data);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [id, registry]);
+  const style: CSSProperties = frame
+    ? { position: 'fixed', left: frame.x, top: frame.y, width: frame.width, height: frame.height, border: 0 }
+    : HIDDEN;
+  return <iframe ref={frameElement} src={url} title={url} style={style} />;
+}
+
+/**
+ * The browser's side of the web-view port: an iframe per page with a postMessage bridge,
+ * drawn at the root, hidden until a surface shows it.
+ */
+export function WebViewHost({ registry = processWebViews }: { registry?: WebViewRegistry }) {
+  const entries = useSyncExternalStore(registry.subscribe, registry.snapshot);
+  return (
+    <>
+      {entries.map((entry) => (
+        <HostedFrame key={entry.id} entry={entry} registry={registry} />
+      ))}
+    </>
+  );
+}

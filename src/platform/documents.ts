@@ -1,0 +1,10 @@
+/**
+ * The browser keeps no files for the app: the document is fetched with `headers` and handed to
+ * the browser's own viewer as an object URL. Fails on a network failure or a status other than
+ * success. The Android build takes documents.native.ts.
+ */
+export async function cachedDocument(url: string, headers: readonly (readonly [string, string])[]): Promise<string> {
+  const reply = await fetch(url, { headers: headers.map(([n, v]) => [n, v]) as [string, string][] });
+  if (!reply.ok) throw new Error(`The document answered ${reply.status}`);
+  return URL.createObjectURL(await reply.blob());
+}
