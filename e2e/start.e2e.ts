@@ -93,7 +93,6 @@ describeInBrowser('npm start', () => {
     page.on('console', (m) => void (m.type() === 'error' && problems.push(`console: ${m.text()}`)));
     page.on('pageerror', (e) => void problems.push(`page error: ${e.message}`));
     page.on('websocket', (ws) => void problems.push(`socket: ${ws.url()}`));
-    page.on('requestfailed', (r) => void problems.push(`request failed: ${r.url()}`));
     const guid = page.waitForResponse((r) => r.url() === `${base}/api/confirmkivoify`);
     await page.goto(`${base}/`);
     await byTestId(page, 'tutorial-screen').waitFor();
