@@ -39,7 +39,8 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+      setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/componentsSetup.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/componentsAfterEach.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transformIgnorePatterns: [nativeIgnore],

@@ -1,20 +1,22 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
-import { BackHandler, Keyboard, LogBox, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import type { Holders } from '../blocs/holders';
 import { i18n } from '../i18n';
+import { handleSystemBack, navigatorKey, rememberGeneratedName, type StackParams } from '../navigation';
 import { AppRouter } from '../router/AppRouter';
 import { navigationTheme } from '../styles/theme';
 import { BannerHost } from '../widgets/BannerHost';
+import { WaitingOverlayHost } from '../widgets/Loading';
+import { ScreenServicesProvider } from '../widgets/screenServices';
 import { createHolders } from './createHolders';
-import { AppProviders, type Holders } from './holders';
+import { createScreenServices } from './createScreenServices';
 import type { InitialOtpObj } from './InitialOtpObj';
-import { navigatorKey, type StackParams } from './navigation';
-import { handleSystemBack, rememberGeneratedName } from './navigationActions';
 import type { Services } from './services';
 
 // Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
@@ -40,7 +42,8 @@ function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; r
     [router, route.params, language.language],
   );
   rememberGeneratedName(route.key, generated.name);
-  const Screen = generated.component;
+  // Each generated route pairs its screen with that screen's props.
+  const Screen = generated.component as ComponentType<object>;
   return <Screen {...generated.props} />;
 }
 
@@ -50,35 +53,35 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
     () => createHolders(services, authenticationCubit, extraHolders),
     [services, authenticationCubit, extraHolders],
   );
-  const router = useMemo(() => new AppRouter(authenticationCubit, initialOtpObj), [authenticationCubit, initialOtpObj]);
+  const screenServices = useMemo(() => createScreenServices(services, holders), [services, holders]);
+  const router = useMemo(
+    () => new AppRouter(authenticationCubit, initialOtpObj, { devRoutes: !services.config.release }),
+    [authenticationCubit, initialOtpObj, services.config.release],
+  );
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleSystemBack);
     return () => subscription.remove();
   }, []);
 
+  // No element wraps the navigator to close the keyboard: each screen's scroll view does that,
+  // and a page-sized pressable would take the first Tab press on the web.
   return (
     <I18nextProvider i18n={i18n}>
       <SafeAreaProvider>
-        <AppProviders holders={holders} services={services}>
+        <ScreenServicesProvider services={screenServices}>
           <View style={styles.fill}>
-            {/* A tap that no control takes closes the keyboard. */}
-            <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Kivo' }}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
-                  <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                    {(props) => <RouteHost route={props.route} router={router} />}
-                  </Stack.Screen>
-                </Stack.Navigator>
-              </NavigationContainer>
-            </Pressable>
+            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
+                <Stack.Screen name="page" initialParams={{ name: '/' }}>
+                  {(props) => <RouteHost route={props.route} router={router} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+            <WaitingOverlayHost />
             <BannerHost />
           </View>
-        </AppProviders>
+        </ScreenServicesProvider>
       </SafeAreaProvider>
     </I18nextProvider>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
@@ -8,12 +8,12 @@ import { initLocalisation } from '../i18n';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
+import { AppText } from '../widgets/AppText';
 import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
+import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
-import { navigatorKey } from './navigation';
-import { pushNamed } from './navigationActions';
 
 let startup: Promise<StartupResult> | null = null;
 
@@ -27,7 +27,10 @@ function start(): Promise<StartupResult> {
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
     const result = await main(platform, config, {
-      navigator: { isReady: () => navigatorKey.isReady(), open: (route, argument) => pushNamed(route, argument) },
+      navigator: {
+        isReady: () => navigatorKey.isReady(),
+        open: (route, argument) => pushNamedUnchecked(route, argument),
+      },
       initLocalisation: () =>
         initLocalisation(
           platform.preferences,
@@ -58,7 +61,7 @@ export function Root() {
   if (failure) {
     return (
       <View style={styles.centre} testID="startup-failure">
-        <Text>{failure}</Text>
+        <AppText text={failure} />
       </View>
     );
   }

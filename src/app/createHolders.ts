@@ -3,7 +3,7 @@ import { FormBloc } from '../blocs/form/FormBloc';
 import { HomeBloc, type HomeServices } from '../blocs/home/HomeBloc';
 import { LoginBloc } from '../blocs/login/LoginBloc';
 import { RegistrationBloc, type RegistrationServices } from '../blocs/registration/RegistrationBloc';
-import type { Holders } from './holders';
+import type { Holders } from '../blocs/holders';
 
 /**
  * The shared state holders, all made at once and in this order so that every screen finds

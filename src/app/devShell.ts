@@ -1,15 +1,19 @@
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
-import {
-  PerformedRegistrationState,
-  RegistrationErrorState,
-  type RegistrationState,
-} from '../blocs/registration/registrationStates';
-import type { Reply } from '../managers/service/reply';
+import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, t, type SupportedLocale } from '../i18n';
+import type { Reply } from '../managers/service/reply';
+import {
+  handleSystemBack,
+  navigationActions,
+  pushNamedAndRemoveAll,
+  pushNamedUnchecked,
+  stackRouteNames,
+} from '../navigation';
+import { setFontScaleOverride } from '../styles/fontScale';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
-import { errorDisplayContext } from './errorDisplay';
+import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
+import { waitingOverlay } from '../widgets/waitingOverlay';
 import type { StartupResult } from './main';
-import { handleSystemBack, pushNamed, pushNamedAndRemoveAll, stackRouteNames } from './navigationActions';
 import { completeRegistration } from './registrationOutcome';
 
 /** How a development registration ended; the reply when the service or the outcome refused it. */
@@ -20,8 +24,8 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
   const { services, authenticationCubit } = result;
   const bloc = new RegistrationBloc(services);
   const state = await new Promise<PerformedRegistrationState | RegistrationErrorState>((resolve) => {
-    const stop = bloc.subscribe((s: RegistrationState) => {
-      if (s instanceof PerformedRegistrationState || s instanceof RegistrationErrorState) {
+    const stop = bloc.subscribe((s) => {
+      if (s.kind === 'PerformedRegistrationState' || s.kind === 'RegistrationErrorState') {
         stop();
         resolve(s);
       }
@@ -29,7 +33,7 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
     bloc.performRegistration('', name);
   });
   bloc.close();
-  if (state instanceof RegistrationErrorState) return { registered: false, reply: state.reply };
+  if (state.kind === 'RegistrationErrorState') return { registered: false, reply: state.reply };
   const outcome = await completeRegistration(
     {
       ...services,
@@ -45,20 +49,34 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
 
 /** What development builds hand the browser tests to drive the shell as screens would. */
 export function devShell(result: StartupResult) {
-  const context = errorDisplayContext({ authenticationCubit: result.authenticationCubit }, result.services);
+  const { services, authenticationCubit } = result;
+  const context = errorDisplayContext({
+    holders: { authenticationCubit } as ScreenServices['holders'],
+    store: services.lsCrypt,
+    offlineData: services.offlineData,
+    communicationManager: services.communicationManager,
+    navigation: navigationActions,
+  });
   return {
-    pushNamed,
-    pushNamedAndRemoveAll,
+    /** Any name: a name the table lacks shows the no-route page. */
+    pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, argument),
+    pushNamedAndRemoveAll: (name: string, argument?: unknown) =>
+      pushNamedAndRemoveAll(name as '/tutorial', argument as undefined),
     stackRouteNames,
     handleSystemBack,
     notification,
     setLocale: (locale: SupportedLocale) => setLocale(locale),
     showNotificationError: (reply: ReplyLike) => showNotificationError(context, reply),
+    /** Text sizes as at that device font scale; null returns to the device's. */
+    setFontScale: (scale: number | null) => setFontScaleOverride(scale),
+    /** Whether the waiting overlay covers the page. */
+    isWaiting: () => waitingOverlay.isOpen,
     /** A signed-in start for tests of the screens behind registration. */
     registerUser: (name: string) => registerUser(result, name),
   };
 }
 
+/** The development hooks, as the browser tests see them on `globalThis.__kivoShell`. */
 export type DevShell = ReturnType<typeof devShell>;
 
 /** The globals a development build sets for the browser tests; release builds set none. */

@@ -1,4 +1,5 @@
 import type { KivoConfig } from '../config';
+import { t } from '../i18n';
 import { OfflineData } from '../managers/cache/OfflineData';
 import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
 import { createNodeStylePrimitives } from '../managers/crypto/nodeStylePrimitives';
@@ -35,7 +36,11 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
     : preferWebCrypto(js, globalThis.crypto?.subtle);
   const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
   const apiService = new ApiService(platform.http, options.api);
-  const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, options.communication);
+  // The core's own texts (the -10 fallback, a failed phone change) in the language of the app.
+  const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, {
+    translate: (key, args) => t(key, { args }),
+    ...options.communication,
+  });
   const pushManager = new PushManager(platform, lsCrypt);
   const offlineData = new OfflineData({
     store: lsCrypt,

@@ -5,32 +5,29 @@ import { MemoryPreferences } from '../platform/shared/memoryStores';
 import { banners } from '../utils/banners';
 import { showNotificationError } from '../utils/messages';
 import { ArrowBottomNavigationBar } from '../widgets/ArrowBottomNavigationBar';
-import { errorDisplayContext } from './errorDisplay';
-import { InitialOtpObj } from './InitialOtpObj';
-import { MyApp } from './MyApp';
-import { navigatorKey } from './navigation';
 import {
   handleSystemBack,
+  navigationActions,
+  navigatorKey,
   popIfPossible,
   pushNamed,
   pushNamedAboveHome,
   pushNamedAndRemoveAll,
   stackRouteNames,
   useSystemBack,
-} from './navigationActions';
+} from '../navigation';
+import { createNodePlatform } from '../platform/node';
+import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
+import { InitialOtpObj } from './InitialOtpObj';
+import { MyApp } from './MyApp';
 import type { Services } from './services';
-
-jest.mock('lottie-react-native', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native');
-  return { __esModule: true, default: (props: { testID?: string }) => <View testID={props.testID} /> };
-});
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+import { testConfig } from '../testing/testConfig';
 
 function renderApp(signedIn: boolean) {
   const wiped: string[] = [];
   const services = {
+    platform: createNodePlatform(),
+    config: testConfig(),
     lsCrypt: {
       deleteAll: async (context: { authenticationCubit: { setNotAuthenticated(): void } }) => {
         context.authenticationCubit.setNotAuthenticated();
@@ -153,9 +150,15 @@ describe('error display in the app', () => {
     await screen.findByTestId('appHome-screen');
     act(() => pushNamed('/settings'));
     await screen.findByTestId('settings-screen');
-    const context = errorDisplayContext({ authenticationCubit }, {
-      lsCrypt: { deleteAll: async () => void wiped.push('store') },
-    } as unknown as Services);
+    const context = errorDisplayContext({
+      holders: { authenticationCubit } as ScreenServices['holders'],
+      store: { deleteAll: async () => void wiped.push('store') } as unknown as ScreenServices['store'],
+      offlineData: { deleteAll: () => undefined } as unknown as ScreenServices['offlineData'],
+      communicationManager: {
+        sendTokenToServer: async () => undefined,
+      } as unknown as ScreenServices['communicationManager'],
+      navigation: navigationActions,
+    });
     act(() => void showNotificationError(context, { status: 200, body: '{"errors":[70009]}' }));
     await screen.findByTestId('tutorial-screen');
     expect(shownNames()).toEqual(['/tutorial']);

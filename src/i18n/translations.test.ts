@@ -16,12 +16,20 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Keys passed as literals to `t(...)` anywhere in the app's source. */
+// Keys written as literals: to `t(...)` or a component's `translate(...)`, and to the kit's
+// key props (`labelKey="next"`, `titleKey: 'error'`, `errorKey={'emailError'}`).
+const keyUses = [
+  /\b(?:t|translate)\(\s*(['"])([^'"]+)\1/g,
+  /\b(?:labelKey|titleKey|bodyKey|errorKey|hintKey|closeKey|backKey|nextKey)(?:=\{?|:)\s*(['"])([^'"]+)\1/g,
+];
+
+/** Keys used as literals anywhere in the app's source. */
 function keysUsedInSource(): Map<string, string> {
   const used = new Map<string, string>();
   for (const file of sourceFiles(srcRoot)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/\bt\(\s*(['"])([^'"]+)\1/g)) {
-      used.set(match[2]!, file.slice(srcRoot.length + 1));
+    const text = readFileSync(file, 'utf8');
+    for (const pattern of keyUses) {
+      for (const match of text.matchAll(pattern)) used.set(match[2]!, file.slice(srcRoot.length + 1));
     }
   }
   return used;
@@ -33,7 +41,9 @@ const marks = (text: string) => [...text.matchAll(/\{\{\w+\}\}|\{\}/g)].map((m) 
 
 describe('translation files', () => {
   it('the source uses keys that the test can see', () => {
-    expect([...keysUsedInSource().keys()]).toEqual(expect.arrayContaining(['qr_waiting']));
+    expect([...keysUsedInSource().keys()]).toEqual(
+      expect.arrayContaining(['qr_waiting', 'kit_demo_call', 'search_country']),
+    );
   });
 
   it.each(SUPPORTED_LOCALES)('%s holds every key the source, the screens and the error codes use', (locale) => {

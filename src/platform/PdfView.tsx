@@ -1,5 +1,7 @@
 import { type StyleProp, type ViewStyle, StyleSheet, View } from 'react-native';
 
+import { t } from '../i18n';
+
 export interface PdfViewProps {
   /** The document's object URL, from `cachedDocument`. */
   path: string;
@@ -11,7 +13,7 @@ export interface PdfViewProps {
 export function PdfView({ path, style }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]}>
-      <iframe src={path} title="document" style={{ border: 0, width: '100%', height: '100%' }} />
+      <iframe src={path} title={t('pdf_document')} style={{ border: 0, width: '100%', height: '100%' }} />
     </View>
   );
 }

@@ -3,13 +3,13 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { AuthManager } from '../managers/consent/AuthManager';
 import { Id, IdentityDetails, PartnerDetailsData } from '../managers/records';
 import { NoRoutePage } from '../pages/common/NoRoutePage';
-import { PlaceholderPage } from '../pages/common/PlaceholderPage';
+import { isPlaceholder } from '../pages/common/PlaceholderPage';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
 import { Pair } from '../utils/pair';
-import { Loading } from '../widgets/Loading';
-import { AppRouter } from './AppRouter';
+import { AppRouter, type GeneratedRoute } from './AppRouter';
 import { RouteArgumentError } from './routeArguments';
-import { Routes } from './routeNames';
+import { DevRoutes, Routes } from './routeNames';
+import { screens } from './screens';
 
 const host = 'k.kivo.test';
 
@@ -37,6 +37,7 @@ const id = record(Id);
 const details = record(IdentityDetails);
 const webView = { headless: true };
 const onTap = () => undefined;
+const propsOf = (route: GeneratedRoute) => route.props as Record<string, unknown>;
 
 describe('first screen', () => {
   it.each([
@@ -48,9 +49,9 @@ describe('first screen', () => {
     const r = router(signedIn, email, phone);
     const route = r.generateRoute('/');
     expect(route.name).toBe(name);
-    expect(route.props.type).toBe(type);
+    expect(propsOf(route).type).toBe(type);
     // The code page reads the code of the launch link from the launch context itself.
-    expect(route.props.initialOtpObj).toBe(name === '/loginCode' ? r.initialOtpObj : undefined);
+    expect(propsOf(route).initialOtpObj).toBe(name === '/loginCode' ? r.initialOtpObj : undefined);
   });
 
   it('"/removeHome" clears the launch context and leads to the tutorial', () => {
@@ -109,8 +110,8 @@ describe('arguments', () => {
     const route = router().generateRoute(name, argument);
     expect(route.name).toBe(name);
     expect(route.argument).toBe(argument);
-    expect(route.component).toBe(PlaceholderPage);
-    expect(route.props).toMatchObject({ routeName: name, ...props });
+    expect(isPlaceholder(route.component)).toBe(true);
+    expect(route.props).toMatchObject(props);
   });
 
   it('a map without "webView" gives the contact change no web view at all', () => {
@@ -118,16 +119,24 @@ describe('arguments', () => {
   });
 
   it.each(Object.values(Routes).filter((name) => !['/', '/removeHome', '/waiting'].includes(name)))(
-    '%s shows a placeholder that names it',
+    '%s shows the screen of its name in the table',
     (name) => {
       const route = router().generateRoute(
         name,
         name === '/consent' || name === '/conditions' ? manyControls : argumentFor(name),
       );
-      expect(route.component).toBe(PlaceholderPage);
-      expect(route.props.routeName).toBe(route.name);
+      expect(route.name).toBe(name);
+      expect(route.component).toBe(screens[name as keyof typeof screens]);
     },
   );
+
+  it('the development routes exist only where they are switched on', () => {
+    const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), false);
+    const launch = new InitialOtpObj(null, null, null, host);
+    expect(new AppRouter(authenticationCubit, launch).generateRoute(DevRoutes.kitDemo).component).toBe(NoRoutePage);
+    const dev = new AppRouter(authenticationCubit, launch, { devRoutes: true }).generateRoute(DevRoutes.kitDemo);
+    expect(dev.component).toBe(screens[DevRoutes.kitDemo]);
+  });
 
   it.each([
     ['a request with one control', oneControl],
@@ -136,7 +145,7 @@ describe('arguments', () => {
     const route = router().generateRoute('/consent', argument);
     expect(route.name).toBe('/conditions');
     expect(route.argument).toBe(argument);
-    expect(route.props.authManager).toBe(oneControl);
+    expect(propsOf(route).authManager).toBe(oneControl);
   });
 });
 
@@ -155,7 +164,7 @@ function argumentFor(name: string): unknown {
 describe('"/waiting"', () => {
   it('with an empty map shows the sand glass, the waiting text, on a transparent background', () => {
     const route = router().generateRoute('/waiting', {});
-    expect(route.component).toBe(Loading);
+    expect(route.component).toBe(screens['/waiting']);
     expect(route.props).toMatchObject({
       asset: 'assets/lottie/waiting-sand.json',
       upperText: 'Please wait…',
@@ -184,6 +193,7 @@ describe('wrong arguments fail naming the route', () => {
   it.each<[string, unknown, RegExp]>([
     ['/partner', 'p1', /\/partner expects a PartnerDetailsData or a map, got string/],
     ['/partner', undefined, /\/partner expects/],
+    ['/partner', { partner: 'p1' }, /\/partner expects/],
     ['/waiting', 'text', /\/waiting expects a map, got string/],
     ['/waiting', new Pair(1, 2), /\/waiting expects a map, got Pair/],
     ['/signIn', 3, /\/signIn expects/],

@@ -4,8 +4,7 @@ import type { InitialOtpObj } from '../app/InitialOtpObj';
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import { t } from '../i18n';
 import { NoRoutePage } from '../pages/common/NoRoutePage';
-import { PlaceholderPage } from '../pages/common/PlaceholderPage';
-import { Loading, WAITING_SAND } from '../widgets/Loading';
+import { WAITING_SAND } from '../widgets/animations';
 import {
   absent,
   consentArgument,
@@ -20,52 +19,55 @@ import {
   RouteArgumentError,
   textOf,
 } from './routeArguments';
-import { Routes } from './routeNames';
+import { DevRoutes, isRouteName, Routes, type ScreenRouteName } from './routeNames';
+import type { RouteProps } from './routeTypes';
+import { screens as appScreens, type ScreenTable } from './screens';
 
 /** A generated route: the screen, its props, and the name and argument it was made from. */
-export interface GeneratedRoute {
-  name: string;
-  argument: unknown;
-  // Screens take different props; the table pairs each with its own.
-  component: ComponentType<any>;
-  props: Record<string, unknown>;
-}
+export type GeneratedRoute =
+  | {
+      [R in ScreenRouteName]: {
+        name: R;
+        argument: unknown;
+        component: ComponentType<RouteProps[R]>;
+        props: RouteProps[R];
+      };
+    }[ScreenRouteName]
+  | { name: string; argument: unknown; component: typeof NoRoutePage; props: { name: string } };
 
 /** Partner id of "every partner" in the notification centre. */
 export const ALL_PARTNERS = -2;
 
-/** Routes that take no argument; whatever they are given is ignored. */
-const withoutArgument = new Set<string>([
-  Routes.tutorial,
-  Routes.registration,
-  Routes.checkEmail,
-  Routes.loginEmailCode,
-  Routes.loginPhone,
-  Routes.loginPhoneCode,
-  Routes.loginQuestion,
-  Routes.updateConditions,
-  Routes.settings,
-  Routes.verifyPhone,
-]);
+export interface AppRouterOptions {
+  /** Development builds and tests also open the routes of DevRoutes. */
+  devRoutes?: boolean;
+  /** Screens in place of the table's, for tests. */
+  screens?: Partial<ScreenTable>;
+}
+
+type Fail = (expected: string) => never;
 
 export class AppRouter {
+  private readonly devRoutes: boolean;
+  private readonly screens: ScreenTable;
+
   constructor(
     readonly authenticationCubit: AuthenticationCubit,
     readonly initialOtpObj: InitialOtpObj,
-  ) {}
+    options: AppRouterOptions = {},
+  ) {
+    this.devRoutes = options.devRoutes ?? false;
+    this.screens = { ...appScreens, ...options.screens };
+  }
 
   generateRoute(name: string, argument?: unknown): GeneratedRoute {
-    const page = (props: Record<string, unknown> = {}, routeName = name): GeneratedRoute => ({
-      name: routeName,
-      argument,
-      component: PlaceholderPage,
-      props: { routeName, ...props },
-    });
-    const fail = (expected: string): never => {
+    const page = <R extends ScreenRouteName>(route: R, props: RouteProps[R]): GeneratedRoute =>
+      ({ name: route, argument, component: this.screens[route], props }) as GeneratedRoute;
+    const fail: Fail = (expected) => {
       throw new RouteArgumentError(name, expected, argument);
     };
-
-    if (withoutArgument.has(name)) return page();
+    const noRoute = (): GeneratedRoute => ({ name, argument, component: NoRoutePage, props: { name } });
+    if (!isRouteName(name)) return noRoute();
 
     switch (name) {
       case Routes.root:
@@ -74,82 +76,99 @@ export class AppRouter {
         this.initialOtpObj.clear();
         return this.firstScreen();
 
+      // Routes that take no argument; whatever they are given is ignored.
+      case Routes.tutorial:
+      case Routes.registration:
+      case Routes.checkEmail:
+      case Routes.loginEmailCode:
+      case Routes.loginPhone:
+      case Routes.loginPhoneCode:
+      case Routes.loginQuestion:
+      case Routes.updateConditions:
+      case Routes.settings:
+      case Routes.verifyPhone:
+        return page(name, {});
+
       case Routes.signIn:
-        if (isBool(argument) || absent(argument)) return page({ mode: 'all' });
-        if (isText(argument)) return page({ mode: argument });
+        if (isBool(argument) || absent(argument)) return page(name, { mode: 'all' });
+        if (isText(argument)) return page(name, { mode: argument });
         return fail('a boolean, a text or nothing');
 
       case Routes.loginCode:
-        if (isText(argument)) return page({ type: argument, first: true });
-        if (absent(argument)) return page({ type: 'email', first: true });
-        if (isMap(argument)) return page({ type: textOf(argument, 'type', 'email'), first: argument.first === true });
+        if (isText(argument)) return page(name, { type: argument, first: true });
+        if (absent(argument)) return page(name, { type: 'email', first: true });
+        if (isMap(argument)) {
+          return page(name, { type: textOf(argument, 'type', 'email'), first: argument.first === true });
+        }
         return fail('a text, a map or nothing');
 
       case Routes.appHome:
-        if (isText(argument)) return page({ pid: argument });
-        if (absent(argument)) return page({ pid: undefined });
+        if (isText(argument)) return page(name, { pid: argument });
+        if (absent(argument)) return page(name, { pid: undefined });
         return fail('a partner id text or nothing');
 
       case Routes.partner:
-        if (isPartnerDetailsData(argument)) return page({ partner: argument, notificationPerformed: false });
-        if (isMap(argument)) {
-          return page({ partner: argument.partner, notificationPerformed: argument.notification_performed === true });
+        if (isPartnerDetailsData(argument)) return page(name, { partner: argument, notificationPerformed: false });
+        if (isMap(argument) && isPartnerDetailsData(argument.partner)) {
+          return page(name, {
+            partner: argument.partner,
+            notificationPerformed: argument.notification_performed === true,
+          });
         }
         return fail('a PartnerDetailsData or a map');
 
       case Routes.consent: {
         const consent = consentArgument(name, argument);
         if (consent.authManager.numOfControlsToRender() <= 1) return this.generateRoute(Routes.conditions, argument);
-        return page(consent);
+        return page(name, consent);
       }
       case Routes.conditions:
-        return page(consentArgument(name, argument));
+        return page(name, consentArgument(name, argument));
 
       case Routes.fidelityCard:
-        if (isPartnerDetailsData(argument)) return page({ partner: argument });
+        if (isPartnerDetailsData(argument)) return page(name, { partner: argument });
         return fail('a PartnerDetailsData');
 
       case Routes.webView:
-        if (isPair(argument) && isWholeNumber(argument.second)) {
-          return page({ webView: argument.first, pid: argument.second });
+        if (isPair(argument) && isWholeNumber(argument.second) && isObject(argument.first)) {
+          return page(name, { webView: argument.first, pid: argument.second });
         }
         return fail('a pair (web view, partner id)');
 
       case Routes.pdf:
-        if (isText(argument)) return page({ url: argument });
+        if (isText(argument)) return page(name, { url: argument });
         return fail("a text (the document's address)");
 
       case Routes.identity:
         if (isPair(argument) && isId(argument.first) && isIdentityDetails(argument.second)) {
-          return page({ id: argument.first, identityDetails: argument.second, controls: [] });
+          return page(name, { id: argument.first, identityDetails: argument.second, controls: [] });
         }
         return fail('a pair (Id, IdentityDetails)');
 
       case Routes.notification:
-        return page({ pid: notificationPartner(argument), showTitle: true, showBottomBar: true, followSearch: false });
+        return page(name, {
+          pid: notificationPartner(argument),
+          showTitle: true,
+          showBottomBar: true,
+          followSearch: false,
+        });
 
       case Routes.changeEmail:
-        return page(changeEmailProps(argument, fail));
+        return page(name, changeEmailProps(argument, fail));
       case Routes.changePhone:
-        return page(changePhoneProps(argument, fail));
+        return page(name, changePhoneProps(argument, fail));
 
       case Routes.waiting:
         if (!isMap(argument)) return fail('a map');
-        return {
-          name,
-          argument,
-          component: Loading,
-          props: {
-            asset: textOf(argument, 'asset', WAITING_SAND),
-            upperText: textOf(argument, 'upperText', t('qr_waiting')),
-            whiteBackground: argument.whiteBackground === true,
-            onTap: typeof argument.onTap === 'function' ? argument.onTap : undefined,
-            testID: 'waiting-screen',
-          },
-        };
+        return page(name, {
+          asset: textOf(argument, 'asset', WAITING_SAND),
+          upperText: textOf(argument, 'upperText', t('qr_waiting')),
+          whiteBackground: argument.whiteBackground === true,
+          onTap: typeof argument.onTap === 'function' ? (argument.onTap as () => void) : undefined,
+        });
 
-      default:
-        return { name, argument, component: NoRoutePage, props: { name } };
+      case DevRoutes.kitDemo:
+        return this.devRoutes ? page(name, {}) : noRoute();
     }
   }
 
@@ -159,12 +178,16 @@ export class AppRouter {
       return {
         name: Routes.loginCode,
         argument: undefined,
-        component: PlaceholderPage,
-        props: { routeName: Routes.loginCode, type: this.initialOtpObj.type, initialOtpObj: this.initialOtpObj },
+        component: this.screens[Routes.loginCode],
+        props: { type: this.initialOtpObj.type, first: false, initialOtpObj: this.initialOtpObj },
       };
     }
     return this.generateRoute(Routes.tutorial);
   }
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
 }
 
 function notificationPartner(argument: unknown): number {
@@ -173,33 +196,36 @@ function notificationPartner(argument: unknown): number {
   return ALL_PARTNERS;
 }
 
-type Fail = (expected: string) => never;
-
-function changeEmailProps(argument: unknown, fail: Fail): Record<string, unknown> {
+function changeEmailProps(argument: unknown, fail: Fail): RouteProps['/changeEmail'] {
   if (isWholeNumber(argument)) return { code: '', waitOnOpen: true };
   if (isBool(argument)) return { code: '', backToPrevious: argument };
-  if (isPair(argument)) return { code: isText(argument.first) ? argument.first : '', webView: argument.second };
+  if (isPair(argument))
+    return { code: isText(argument.first) ? argument.first : '', webView: webViewOf(argument.second) };
   if (isMap(argument)) return pendingRequest(argument);
   if (isText(argument) || absent(argument)) return { code: argument ?? '' };
   return fail('a number, a boolean, a pair, a map, a text or nothing');
 }
 
-function changePhoneProps(argument: unknown, fail: Fail): Record<string, unknown> {
+function changePhoneProps(argument: unknown, fail: Fail): RouteProps['/changePhone'] {
   if (isBool(argument)) return { code: '', backToPrevious: argument, otp: '' };
   if (isPair(argument)) {
-    return { code: isText(argument.first) ? argument.first : '', webView: argument.second, otp: '' };
+    return { code: isText(argument.first) ? argument.first : '', webView: webViewOf(argument.second), otp: '' };
   }
   if (isMap(argument)) return { ...pendingRequest(argument), otp: textOf(argument, 'otp', '') };
   if (isText(argument) || absent(argument)) return { code: argument ?? '', otp: '' };
   return fail('a boolean, a pair, a map, a text or nothing');
 }
 
+function webViewOf(value: unknown): object | null | undefined {
+  return isObject(value) ? value : (value as null | undefined);
+}
+
 /** A partner request interrupted for a contact change, to be resumed afterwards. */
-function pendingRequest(map: Record<string, unknown>): Record<string, unknown> {
-  const props: Record<string, unknown> = {
+function pendingRequest(map: Record<string, unknown>): { code: string; pid?: string; webView?: object | null } {
+  const props: { code: string; pid?: string; webView?: object | null } = {
     code: textOf(map, 'qrCode', ''),
     pid: isText(map.pid) ? map.pid : undefined,
   };
-  if ('webView' in map) props.webView = map.webView;
+  if ('webView' in map) props.webView = webViewOf(map.webView);
   return props;
 }

@@ -1,6 +1,7 @@
 import { AuthManager } from '../managers/consent/AuthManager';
 import { Id, IdentityDetails, PartnerDetailsData } from '../managers/records';
 import { isPlainMap, Pair } from '../utils/pair';
+import type { ConsentProps } from './routeTypes';
 
 /** A route was given an argument of a kind it does not take: a programming error. */
 export class RouteArgumentError extends Error {
@@ -39,9 +40,13 @@ export function textOf(map: Record<string, unknown>, key: string, fallback: stri
 }
 
 /** A consent request with its optional background web view, from a pair or the request alone. */
-export function consentArgument(routeName: string, argument: unknown): { authManager: AuthManager; webView: unknown } {
+export function consentArgument(routeName: string, argument: unknown): ConsentProps {
   if (isPair(argument) && isAuthManager(argument.first)) {
-    return { authManager: argument.first, webView: argument.second ?? undefined };
+    const webView = argument.second;
+    return {
+      authManager: argument.first,
+      webView: typeof webView === 'object' && webView !== null ? webView : undefined,
+    };
   }
   if (isAuthManager(argument)) return { authManager: argument, webView: undefined };
   throw new RouteArgumentError(routeName, 'a pair (AuthManager, web view) or an AuthManager', argument);

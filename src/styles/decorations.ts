@@ -1,16 +1,7 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { elevation, palette } from './theme';
 
 /** One shadow: black at 20 %, offset 2 by 2, blur 12, spread 5. */
-export const cardShadow: ViewStyle = Platform.select<ViewStyle>({
-  web: { boxShadow: '2px 2px 12px 5px rgba(0, 0, 0, 0.2)' },
-  default: {
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowOffset: { width: 2, height: 2 },
-    shadowRadius: 12,
-    elevation: 8,
-  },
-});
+export const cardShadow = elevation.card;
 
 export interface Gradient {
   colors: readonly [string, string];
@@ -26,6 +17,7 @@ export function getRandomGradient(color = 'blue', random: () => number = Math.ra
   const k = Math.floor(random() * 100);
   // k = 0 would divide by zero; π / 0.01 is a whole number of turns instead.
   const angle = k === 0 ? Math.PI / 0.01 : Math.PI / (100 * k);
-  const colors: readonly [string, string] = color === 'white' ? ['#FFFFFF', '#F3F3F3'] : ['#1E6C9D', '#184C7B'];
+  const colors: readonly [string, string] =
+    color === 'white' ? [palette.white, palette.surface] : [palette.primary, palette.primaryDark];
   return { colors, angle };
 }

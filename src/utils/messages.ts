@@ -38,8 +38,8 @@ export interface ErrorDisplayContext {
   offlineData?: { deleteAll(): Promise<void> | void };
   /** Re-registers the push token; started and not waited for. */
   sendTokenToServer?: () => Promise<unknown>;
-  /** Replaces the whole screen stack. */
-  replaceAll(name: string, argument?: unknown): void;
+  /** Replaces the whole screen stack; the reset leads to the tutorial. */
+  replaceAll(name: '/tutorial', argument: true): void;
 }
 
 /** Wipes the installation and signs out, then shows the tutorial as the only screen. */

@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
-import { popIfPossible, useSystemBack } from '../app/navigationActions';
 import { t } from '../i18n';
-import { colors } from '../styles/theme';
+import { useT } from '../i18n/useT';
+import { useNavigationActions, useSystemBack } from '../navigation';
+import { useFontScale } from '../styles/fontScale';
+import { palette, spacing, touchTarget } from '../styles/theme';
+import { AppText } from './AppText';
+import { Icon } from './Icon';
 
 export interface ArrowBottomNavigationBarProps {
   /** Next drawn in the primary colour when set, in the disabled colour when not. */
@@ -13,31 +16,19 @@ export interface ArrowBottomNavigationBarProps {
   /** Runs on a tap of next, enabled or not. */
   onNext: () => void;
   showNext: boolean;
-  /** Label of back; the translation of "back" at creation by default. */
+  /** The key of back's label ("back" by default); also its testID. */
+  backKey?: string;
+  /** The key of next's label ("next" by default); also its testID. */
+  nextKey?: string;
+  /** A label of back given as a text, in place of `backKey`; taken when the bar is created. */
   backName?: string;
-  /** Label of next; the translation of "next" by default. */
+  /** A label of next given as a text, in place of `nextKey`. */
   nextText?: string;
   /** Runs on a tap of back and on the system back gesture. */
   onBack?: () => void;
   showBack?: boolean;
-  /** testIDs of the controls; by default the translation keys of their labels. */
   backTestID?: string;
   nextTestID?: string;
-}
-
-function Chevron({ direction, color }: { direction: 'left' | 'right'; color: string }) {
-  return (
-    <Svg width={32} height={32} viewBox="0 0 24 24">
-      <Path
-        d={direction === 'left' ? 'M15 5 L8 12 L15 19' : 'M9 5 L16 12 L9 19'}
-        stroke={color}
-        strokeWidth={2.4}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
 }
 
 /**
@@ -48,17 +39,23 @@ export function ArrowBottomNavigationBar({
   nextEnabled,
   onNext,
   showNext,
+  backKey = 'back',
+  nextKey = 'next',
   backName,
   nextText,
   onBack,
   showBack = true,
-  backTestID = 'back',
-  nextTestID = 'next',
+  backTestID,
+  nextTestID,
 }: ArrowBottomNavigationBarProps) {
+  const translate = useT();
+  const { popIfPossible } = useNavigationActions();
+  const scale = useFontScale();
   // Taken once, when the bar is created.
-  const [backLabel] = useState(() => backName ?? t('back'));
-  const nextLabel = nextText ?? t('next');
-  const nextColor = nextEnabled ? colors.primary : colors.disabled;
+  const [backLabel] = useState(() => backName ?? t(backKey));
+  const nextLabel = nextText ?? translate(nextKey);
+  const nextColor = nextEnabled ? palette.primary : palette.disabled;
+  const iconSize = Math.round(32 * Math.min(scale, 1.5));
 
   useSystemBack(() => {
     onBack?.();
@@ -70,29 +67,29 @@ export function ArrowBottomNavigationBar({
       <View style={styles.side}>
         {showBack && (
           <Pressable
-            testID={backTestID}
+            testID={backTestID ?? backKey}
             accessibilityRole="button"
             accessibilityLabel={backLabel}
             style={styles.control}
             onPress={() => (onBack ? onBack() : popIfPossible())}
           >
-            <Chevron direction="left" color={colors.primary} />
-            <Text style={[styles.label, { color: colors.primary }]}>{backLabel}</Text>
+            <Icon name="chevronLeft" color={palette.primary} size={iconSize} strokeWidth={2.4} />
+            <AppText text={backLabel} variant="label" color={palette.primary} style={styles.label} />
           </Pressable>
         )}
       </View>
       <View style={[styles.side, styles.right]}>
         {showNext && (
           <Pressable
-            testID={nextTestID}
+            testID={nextTestID ?? nextKey}
             accessibilityRole="button"
             accessibilityLabel={nextLabel}
             accessibilityState={{ disabled: !nextEnabled }}
             style={styles.control}
             onPress={onNext}
           >
-            <Text style={[styles.label, { color: nextColor }]}>{nextLabel}</Text>
-            <Chevron direction="right" color={nextColor} />
+            <AppText text={nextLabel} variant="label" color={nextColor} style={styles.label} />
+            <Icon name="chevronRight" color={nextColor} size={iconSize} strokeWidth={2.4} />
           </Pressable>
         )}
       </View>
@@ -105,11 +102,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    backgroundColor: palette.background,
   },
   side: { flex: 1, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },
-  control: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, minHeight: 48 },
-  label: { fontSize: 18, fontWeight: '500' },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    minHeight: touchTarget,
+    flexShrink: 1,
+  },
+  label: { flexShrink: 1 },
 });

@@ -1,17 +1,18 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors } from '../styles/theme';
+import { elevation, palette, radius, spacing } from '../styles/theme';
 import { banners as defaultQueue, type Banner, type BannerQueue, type BannerType } from '../utils/banners';
+import { AppText } from './AppText';
 
 export const BANNER_SLIDE_MS = 600;
 export const BANNER_SHOW_MS = 5000;
 
 const look: Record<BannerType, { background: string; accent: string; icon: 'cross' | 'tick' | 'info' }> = {
-  error: { background: colors.white, accent: colors.error, icon: 'cross' },
-  success: { background: colors.white, accent: colors.success, icon: 'tick' },
-  warning: { background: colors.dialogBackground, accent: colors.info, icon: 'info' },
+  error: { background: palette.white, accent: palette.error, icon: 'cross' },
+  success: { background: palette.white, accent: palette.success, icon: 'tick' },
+  warning: { background: palette.dialogBackground, accent: palette.info, icon: 'info' },
 };
 
 function BannerIcon({ kind, color }: { kind: 'cross' | 'tick' | 'info'; color: string }) {
@@ -23,7 +24,7 @@ function BannerIcon({ kind, color }: { kind: 'cross' | 'tick' | 'info'; color: s
   return (
     <Svg width={28} height={28} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path d={mark} stroke={colors.white} strokeWidth={2.4} strokeLinecap="round" fill="none" />
+      <Path d={mark} stroke={palette.white} strokeWidth={2.4} strokeLinecap="round" fill="none" />
     </Svg>
   );
 }
@@ -62,12 +63,8 @@ function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQu
       <View style={styles.row}>
         <BannerIcon kind={icon} color={accent} />
         <View style={styles.texts}>
-          <Text testID="banner-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {banner.title}
-          </Text>
-          <Text testID="banner-description" style={styles.description}>
-            {banner.description}
-          </Text>
+          <AppText text={banner.title} testID="banner-title" variant="bodyStrong" numberOfLines={1} />
+          <AppText text={banner.description} testID="banner-description" variant="small" color={palette.textMuted} />
         </View>
       </View>
       <View style={styles.track}>
@@ -85,10 +82,9 @@ export function BannerHost({
   queue?: BannerQueue;
   showMs?: number;
 }) {
-  const shown = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.current(),
-  );
+  // One subscription per queue, not one per render.
+  const subscribe = useCallback((onChange: () => void) => queue.subscribe(onChange), [queue]);
+  const shown = useSyncExternalStore(subscribe, () => queue.current());
 
   if (shown.length === 0) return null;
   return (
@@ -101,22 +97,18 @@ export function BannerHost({
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center', gap: 8, paddingHorizontal: 16 },
-  banner: {
-    width: '100%',
-    maxWidth: 480,
-    borderRadius: 12,
-    overflow: 'hidden',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.xl,
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 16, color: colors.text },
-  description: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  banner: { width: '100%', maxWidth: 480, borderRadius: radius.lg, overflow: 'hidden', ...elevation.raised },
+  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
+  texts: { flex: 1, gap: spacing.xxs },
   track: { height: 4, backgroundColor: 'rgba(0,0,0,0.06)' },
   bar: { height: 4 },
 });

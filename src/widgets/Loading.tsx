@@ -1,16 +1,17 @@
 import { useRoute } from '@react-navigation/native';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { navigatorKey } from '../app/navigation';
-import { popIfPossible, useSystemBack } from '../app/navigationActions';
-import { colors, typography } from '../styles/theme';
+import { useT } from '../i18n/useT';
+import { handleSystemBack, navigatorKey, popIfPossible, useSystemBack } from '../navigation';
+import { palette, spacing } from '../styles/theme';
 import { AnimationPlayer } from './AnimationPlayer';
-import { WAITING_SAND } from './animations';
+import { LOADING, WAITING_SAND } from './animations';
+import { AppText } from './AppText';
+import { LOADING_CLOSE_DELAY_MS, waitingOverlay as defaultOverlays, type WaitingOverlays } from './waitingOverlay';
 
 export { WAITING_SAND } from './animations';
-
-/** How long after a back press the overlay closes its own page if it is still on top. */
-export const LOADING_CLOSE_DELAY_MS = 500;
+export { LOADING_CLOSE_DELAY_MS } from './waitingOverlay';
 
 export interface LoadingProps {
   asset?: string;
@@ -31,18 +32,24 @@ export function LoadingBody({
   whiteBackground = false,
   testID = 'loading',
 }: LoadingProps) {
+  const translate = useT();
   return (
     <ScrollView
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel={upperText || 'loading'}
-      style={{ backgroundColor: whiteBackground ? colors.white : 'transparent' }}
+      accessibilityLabel={upperText || translate('loading')}
+      style={{ backgroundColor: whiteBackground ? palette.white : 'transparent' }}
       contentContainerStyle={styles.centre}
     >
       {upperText !== '' && (
-        <Text testID="loading-text" style={[styles.text, { color: whiteBackground ? colors.black : colors.white }]}>
-          {upperText}
-        </Text>
+        <AppText
+          text={upperText}
+          testID="loading-text"
+          variant="titleMedium"
+          align="center"
+          color={whiteBackground ? palette.black : palette.white}
+          style={styles.text}
+        />
       )}
       <View style={styles.animation}>
         <AnimationPlayer asset={asset} style={styles.fill} />
@@ -71,21 +78,29 @@ export function Loading(props: LoadingProps) {
 }
 
 /**
- * The waiting overlay shown over a page while a request runs: a modal whose system back runs
- * `onTap` (typically cancelling the request) and otherwise does nothing, since the page under
- * it closes the overlay when the outcome arrives.
+ * Draws the waiting overlay above every page while one is open (see waitingOverlay.ts); the
+ * newest open one is shown. Lives once in the root.
  */
-export function LoadingOverlay({ visible, ...props }: LoadingProps & { visible: boolean }) {
+export function WaitingOverlayHost({ overlays = defaultOverlays }: { overlays?: WaitingOverlays }) {
+  const subscribe = useCallback((onChange: () => void) => overlays.subscribe(onChange), [overlays]);
+  const top = useSyncExternalStore(
+    subscribe,
+    () => overlays.top(),
+    () => overlays.top(),
+  );
+  if (!top) return null;
+  const { asset = LOADING, upperText = '', whiteBackground = false } = top.options;
   return (
     <Modal
-      visible={visible}
-      transparent={!props.whiteBackground}
+      visible
+      transparent={!whiteBackground}
       animationType="fade"
-      onRequestClose={() => props.onTap?.()}
+      // Android hands the back button to the open modal: it takes the app's one back rule.
+      onRequestClose={() => void handleSystemBack()}
       statusBarTranslucent
     >
-      <View style={[styles.fill, !props.whiteBackground && styles.dim]}>
-        <LoadingBody testID="loading-overlay" {...props} />
+      <View style={[styles.fill, !whiteBackground && styles.dim]}>
+        <LoadingBody testID="loading-overlay" asset={asset} upperText={upperText} whiteBackground={whiteBackground} />
       </View>
     </Modal>
   );
@@ -93,8 +108,8 @@ export function LoadingOverlay({ visible, ...props }: LoadingProps & { visible: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dim: { backgroundColor: 'rgba(0,0,0,0.55)' },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontWeight: 'bold', fontSize: typography.titleMedium, textAlign: 'center', marginBottom: 16 },
+  dim: { backgroundColor: palette.scrim },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  text: { marginBottom: spacing.lg },
   animation: { width: 160, height: 160 },
 });

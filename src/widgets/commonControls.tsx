@@ -3,7 +3,6 @@ import {
   Image,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ImageStyle,
   type StyleProp,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useT } from '../i18n/useT';
 import { getRandomGradient, type Gradient } from '../styles/decorations';
 import { AnimationPlayer } from './AnimationPlayer';
+import { AppText } from './AppText';
 import { LOADING } from './animations';
 import { images, KIVO_LOGO } from './images';
 
@@ -25,11 +26,12 @@ export function CircularSquaredProgressIndicator({
   size?: number;
   testID?: string;
 }) {
+  const translate = useT();
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityLabel="loading"
+      accessibilityLabel={translate('loading')}
       style={[styles.centre, { width: size, height: size }]}
     >
       <AnimationPlayer asset={LOADING} style={{ width: size / 2, height: size / 2 }} />
@@ -39,11 +41,12 @@ export function CircularSquaredProgressIndicator({
 
 /** The app's logo, aligned to the top-left of its box. */
 export function AssetGenImage({ style, testID = 'kivo-logo' }: { style?: StyleProp<ImageStyle>; testID?: string }) {
+  const translate = useT();
   return (
     <Image
       testID={testID}
       accessibilityRole="image"
-      accessibilityLabel="Kivo"
+      accessibilityLabel={translate('kivo_logo')}
       source={images[KIVO_LOGO]}
       resizeMode="contain"
       style={[styles.logo, style]}
@@ -112,9 +115,7 @@ export function TextMarquee({
       onLayout={(e) => setWidths((w) => ({ ...w, box: e.nativeEvent.layout.width }))}
       onContentSizeChange={(content) => setWidths((w) => ({ ...w, content }))}
     >
-      <Text numberOfLines={1} style={style} accessibilityLabel={text}>
-        {text}
-      </Text>
+      <AppText text={text} numberOfLines={1} style={style} />
     </ScrollView>
   );
 }

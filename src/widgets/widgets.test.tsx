@@ -1,17 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { handleSystemBack } from '../app/navigationActions';
+import { handleSystemBack } from '../navigation';
 import { BannerQueue } from '../utils/banners';
 import { BannerHost } from './BannerHost';
 import { LoadingBody } from './Loading';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('lottie-react-native', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { View } = require('react-native');
-  return { __esModule: true, default: (props: { testID?: string }) => <View testID={props.testID} /> };
-});
 
 describe('BannerHost', () => {
   beforeEach(() => jest.useFakeTimers());

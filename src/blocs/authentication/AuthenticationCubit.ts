@@ -3,15 +3,18 @@ import type { PreferencesPort } from '../../platform/types';
 import { StateHolder } from '../StateHolder';
 
 export class Authenticated {
-  readonly kind = 'Authenticated';
+  readonly kind = 'Authenticated' as const;
 }
 export class NotAuthenticated {
-  readonly kind = 'NotAuthenticated';
+  readonly kind = 'NotAuthenticated' as const;
 }
 export type AuthenticationState = Authenticated | NotAuthenticated;
 
 export class AuthenticationCubit extends StateHolder<AuthenticationState> {
-  /** `registered`: whether the preferences held "email" when the holder was made. */
+  /**
+   * A cubit: driven by its methods rather than by events. `registered`: whether the preferences
+   * held "email" when the holder was made.
+   */
   constructor(
     private readonly _prefs: PreferencesPort,
     registered: boolean,
@@ -29,7 +32,7 @@ export class AuthenticationCubit extends StateHolder<AuthenticationState> {
   }
 
   isAuthenticated(): boolean {
-    return this.state instanceof Authenticated;
+    return this.state.kind === 'Authenticated';
   }
 
   async setAuthenticated(): Promise<void> {

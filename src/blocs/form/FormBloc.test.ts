@@ -119,10 +119,10 @@ describe('FormBloc', () => {
 
   it('publishes nothing for an event that changes nothing', () => {
     const { bloc, published } = watched();
-    bloc.add(new OtpChangedEvent('123456'));
-    bloc.add(new OtpChangedEvent('123456'));
+    void bloc.add(new OtpChangedEvent('123456'));
+    void bloc.add(new OtpChangedEvent('123456'));
     bloc.changeEmail('a@b.co ');
-    bloc.add(new EmailChangedEvent('a@b.co'));
+    void bloc.add(new EmailChangedEvent('a@b.co'));
     expect(published.map((s) => [s.otp, s.email])).toEqual([
       ['123456', ''],
       ['123456', 'a@b.co'],

@@ -1,21 +1,17 @@
-import { reportError } from '../../utils/crashReport';
-import { StateHolder } from '../StateHolder';
+import { Bloc } from '../StateHolder';
 import {
   AnswerChangedEvent,
   EmailChangedEvent,
   EmailCodeChangedEvent,
-  FormEvent,
-  IDChangedEvent,
   NameChangedEvent,
   OtpChangedEvent,
   PerformCheckbox,
   PhoneChangedEvent,
   PhoneCodeChangedEvent,
-  QuestionChangedEvent,
   RegistrationButtonEvent,
   ResetOtpState,
-  SurnameChangedEvent,
   UsePhoneEvent,
+  type FormEvent,
 } from './formEvents';
 import { FormRegistrationState, type FormMap } from './FormRegistrationState';
 
@@ -25,141 +21,135 @@ export interface IntlPhoneNumber {
   nationalNumber: string;
 }
 
-type Handler<E extends FormEvent> = (event: E, map: FormMap) => void;
+/** Sets the map's fields for one event; every handler starts from the state current when it runs. */
+function apply(event: FormEvent, map: FormMap): void {
+  switch (event.kind) {
+    case 'NameChangedEvent':
+      map.name = event.text;
+      map.firstName = false;
+      return;
+    case 'EmailChangedEvent':
+      map.email = event.text;
+      map.firstEmail = false;
+      return;
+    case 'PhoneChangedEvent':
+      map.phone = event.text;
+      map.firstPhone = false;
+      return;
+    case 'PhoneCodeChangedEvent':
+      map.phoneCode = event.text;
+      map.firstPhoneCode = false;
+      return;
+    case 'EmailCodeChangedEvent':
+      map.emailCode = event.text;
+      map.firstEmailCode = false;
+      return;
+    case 'AnswerChangedEvent':
+      map.answer = event.text;
+      map.firstAnswer = false;
+      return;
+    // Nothing sends the next three; they set their field like the others.
+    case 'SurnameChangedEvent':
+      map.surname = event.text;
+      map.firstSurname = false;
+      return;
+    case 'QuestionChangedEvent':
+      map.question = event.text;
+      return;
+    case 'IDChangedEvent':
+      map.id = event.text;
+      return;
+    case 'OtpChangedEvent':
+      map.otp = event.code;
+      return;
+    case 'UsePhoneEvent':
+      map.usePhone = event.usePhone;
+      return;
+    case 'PerformCheckbox':
+      map.max14 = event.max14;
+      map.readTandc = event.readTandc;
+      map.readPP = event.readPP;
+      return;
+    case 'RegistrationButtonEvent':
+      map.firstName = false;
+      map.firstEmail = false;
+      return;
+    case 'ResetOtpState':
+      map.otp = event.code;
+      // Only a launch context with something in it replaces the contacts typed so far.
+      if (event.email !== '' || event.phone !== '' || event.code !== '') {
+        map.email = event.email.trim();
+        map.phone = event.phone;
+      }
+      return;
+  }
+}
 
 /** The one form state of the registration, sign-in and phone-change screens. */
-export class FormBloc extends StateHolder<FormRegistrationState> {
-  private readonly handlers = new Map<abstract new (...args: never[]) => FormEvent, Handler<never>>();
-
+export class FormBloc extends Bloc<FormEvent, FormRegistrationState> {
   constructor() {
     super(new FormRegistrationState());
-    this.on(NameChangedEvent, (e, map) => {
-      map.name = e.text;
-      map.firstName = false;
-    });
-    this.on(EmailChangedEvent, (e, map) => {
-      map.email = e.text;
-      map.firstEmail = false;
-    });
-    this.on(PhoneChangedEvent, (e, map) => {
-      map.phone = e.text;
-      map.firstPhone = false;
-    });
-    this.on(PhoneCodeChangedEvent, (e, map) => {
-      map.phoneCode = e.text;
-      map.firstPhoneCode = false;
-    });
-    this.on(EmailCodeChangedEvent, (e, map) => {
-      map.emailCode = e.text;
-      map.firstEmailCode = false;
-    });
-    this.on(AnswerChangedEvent, (e, map) => {
-      map.answer = e.text;
-      map.firstAnswer = false;
-    });
-    // Nothing sends the next three; they set their field like the others.
-    this.on(SurnameChangedEvent, (e, map) => {
-      map.surname = e.text;
-      map.firstSurname = false;
-    });
-    this.on(QuestionChangedEvent, (e, map) => {
-      map.question = e.text;
-    });
-    this.on(IDChangedEvent, (e, map) => {
-      map.id = e.text;
-    });
-    this.on(OtpChangedEvent, (e, map) => {
-      map.otp = e.code;
-    });
-    this.on(UsePhoneEvent, (e, map) => {
-      map.usePhone = e.usePhone;
-    });
-    this.on(PerformCheckbox, (e, map) => {
-      map.max14 = e.max14;
-      map.readTandc = e.readTandc;
-      map.readPP = e.readPP;
-    });
-    this.on(RegistrationButtonEvent, (_e, map) => {
-      map.firstName = false;
-      map.firstEmail = false;
-    });
-    this.on(ResetOtpState, (e, map) => {
-      map.otp = e.code;
-      // Only a launch context with something in it replaces the contacts typed so far.
-      if (e.email !== '' || e.phone !== '' || e.code !== '') {
-        map.email = e.email.trim();
-        map.phone = e.phone;
-      }
-    });
-  }
-
-  private on<E extends FormEvent>(type: new (...args: never[]) => E, handler: Handler<E>): void {
-    this.handlers.set(type, handler as Handler<never>);
   }
 
   protected override equals(a: FormRegistrationState, b: FormRegistrationState): boolean {
     return a.equals(b);
   }
 
-  /** Applies `event` to the state current now and publishes the result if it differs. */
-  add(event: FormEvent): void {
-    const handler = this.handlers.get(event.constructor as new (...args: never[]) => FormEvent) as
-      Handler<FormEvent> | undefined;
-    if (!handler) {
-      reportError(new Error(`FormBloc has no handler for ${event.constructor.name}`));
-      return;
-    }
+  /** Applies the event to the state current now and publishes the result if it differs. */
+  protected handle(event: FormEvent): void {
     const map = this.state.toMap();
-    handler(event, map);
+    apply(event, map);
     this.emit(FormRegistrationState.mapToClass(map));
   }
 
+  // The operations: each sends one event; the new state is published before they return.
+
   changeName(text: string): void {
-    this.add(new NameChangedEvent(text));
+    void this.add(new NameChangedEvent(text));
   }
 
   changeEmail(text: string): void {
-    this.add(new EmailChangedEvent(text.trim()));
+    void this.add(new EmailChangedEvent(text.trim()));
   }
 
   changePhone(text: string): void {
-    this.add(new PhoneChangedEvent(text));
+    void this.add(new PhoneChangedEvent(text));
   }
 
   changePhoneIntl(phone: IntlPhoneNumber): void {
-    this.add(new PhoneChangedEvent(`${phone.dialCode} ${phone.nationalNumber}`));
+    void this.add(new PhoneChangedEvent(`${phone.dialCode} ${phone.nationalNumber}`));
   }
 
   changePhoneCode(text: string): void {
-    this.add(new PhoneCodeChangedEvent(text));
+    void this.add(new PhoneCodeChangedEvent(text));
   }
 
   changeEmailCode(text: string): void {
-    this.add(new EmailCodeChangedEvent(text));
+    void this.add(new EmailCodeChangedEvent(text));
   }
 
   changeAnswer(text: string): void {
-    this.add(new AnswerChangedEvent(text));
+    void this.add(new AnswerChangedEvent(text));
   }
 
   changeCode(code: string): void {
-    this.add(new OtpChangedEvent(code));
+    void this.add(new OtpChangedEvent(code));
   }
 
   changeUsePhone(usePhone: boolean): void {
-    this.add(new UsePhoneEvent(usePhone));
+    void this.add(new UsePhoneEvent(usePhone));
   }
 
   /** Age statement, terms, privacy: the one that changed and the current values of the other two. */
   changeCheckbox(max14: boolean, readTandc: boolean, readPP: boolean): void {
-    this.add(new PerformCheckbox(max14, readTandc, readPP));
+    void this.add(new PerformCheckbox(max14, readTandc, readPP));
   }
 
   setStateOnClick(): void {
-    this.add(new RegistrationButtonEvent());
+    void this.add(new RegistrationButtonEvent());
   }
 
   resetOtpState(code: string, email: string, phone: string): void {
-    this.add(new ResetOtpState(email, phone, code));
+    void this.add(new ResetOtpState(email, phone, code));
   }
 }

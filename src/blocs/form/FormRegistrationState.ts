@@ -107,6 +107,7 @@ export abstract class MyFormState {}
 
 /** Everything typed on the registration and sign-in screens; immutable. */
 export class FormRegistrationState extends MyFormState implements Readonly<FormFields> {
+  readonly kind = 'FormRegistrationState' as const;
   readonly email: string;
   readonly name: string;
   readonly emailCode: string;

@@ -1,9 +1,7 @@
 import { Equatable } from '../equatable';
 
-export abstract class FormEvent extends Equatable {}
-
 /** An event that sets one text field. */
-abstract class TextEvent extends FormEvent {
+abstract class TextEvent extends Equatable {
   constructor(readonly text: string) {
     super();
   }
@@ -12,17 +10,36 @@ abstract class TextEvent extends FormEvent {
   }
 }
 
-export class NameChangedEvent extends TextEvent {}
-export class EmailChangedEvent extends TextEvent {}
-export class PhoneChangedEvent extends TextEvent {}
-export class PhoneCodeChangedEvent extends TextEvent {}
-export class EmailCodeChangedEvent extends TextEvent {}
-export class AnswerChangedEvent extends TextEvent {}
-export class SurnameChangedEvent extends TextEvent {}
-export class QuestionChangedEvent extends TextEvent {}
-export class IDChangedEvent extends TextEvent {}
+export class NameChangedEvent extends TextEvent {
+  readonly kind = 'NameChangedEvent' as const;
+}
+export class EmailChangedEvent extends TextEvent {
+  readonly kind = 'EmailChangedEvent' as const;
+}
+export class PhoneChangedEvent extends TextEvent {
+  readonly kind = 'PhoneChangedEvent' as const;
+}
+export class PhoneCodeChangedEvent extends TextEvent {
+  readonly kind = 'PhoneCodeChangedEvent' as const;
+}
+export class EmailCodeChangedEvent extends TextEvent {
+  readonly kind = 'EmailCodeChangedEvent' as const;
+}
+export class AnswerChangedEvent extends TextEvent {
+  readonly kind = 'AnswerChangedEvent' as const;
+}
+export class SurnameChangedEvent extends TextEvent {
+  readonly kind = 'SurnameChangedEvent' as const;
+}
+export class QuestionChangedEvent extends TextEvent {
+  readonly kind = 'QuestionChangedEvent' as const;
+}
+export class IDChangedEvent extends TextEvent {
+  readonly kind = 'IDChangedEvent' as const;
+}
 
-export class OtpChangedEvent extends FormEvent {
+export class OtpChangedEvent extends Equatable {
+  readonly kind = 'OtpChangedEvent' as const;
   constructor(readonly code: string) {
     super();
   }
@@ -31,7 +48,8 @@ export class OtpChangedEvent extends FormEvent {
   }
 }
 
-export class UsePhoneEvent extends FormEvent {
+export class UsePhoneEvent extends Equatable {
+  readonly kind = 'UsePhoneEvent' as const;
   constructor(readonly usePhone: boolean) {
     super();
   }
@@ -40,7 +58,8 @@ export class UsePhoneEvent extends FormEvent {
   }
 }
 
-export class PerformCheckbox extends FormEvent {
+export class PerformCheckbox extends Equatable {
+  readonly kind = 'PerformCheckbox' as const;
   constructor(
     readonly max14: boolean,
     readonly readTandc: boolean,
@@ -53,13 +72,15 @@ export class PerformCheckbox extends FormEvent {
   }
 }
 
-export class RegistrationButtonEvent extends FormEvent {
+export class RegistrationButtonEvent extends Equatable {
+  readonly kind = 'RegistrationButtonEvent' as const;
   get props(): readonly unknown[] {
     return [];
   }
 }
 
-export class ResetOtpState extends FormEvent {
+export class ResetOtpState extends Equatable {
+  readonly kind = 'ResetOtpState' as const;
   constructor(
     readonly email: string,
     readonly phone: string,
@@ -71,3 +92,20 @@ export class ResetOtpState extends FormEvent {
     return [this.email, this.phone, this.code];
   }
 }
+
+/** Every event of the form holder. */
+export type FormEvent =
+  | NameChangedEvent
+  | EmailChangedEvent
+  | PhoneChangedEvent
+  | PhoneCodeChangedEvent
+  | EmailCodeChangedEvent
+  | AnswerChangedEvent
+  | SurnameChangedEvent
+  | QuestionChangedEvent
+  | IDChangedEvent
+  | OtpChangedEvent
+  | UsePhoneEvent
+  | PerformCheckbox
+  | RegistrationButtonEvent
+  | ResetOtpState;

@@ -92,12 +92,12 @@ async function home() {
   const states: HomeState[] = [];
   bloc.subscribe((s) => states.push(s));
   /** Resolves with the next published state of that kind. */
-  const next = <S extends HomeState>(kind: abstract new (...args: never[]) => S) =>
-    new Promise<S>((resolve) => {
+  const next = <K extends HomeState['kind']>(kind: K) =>
+    new Promise<Extract<HomeState, { kind: K }>>((resolve) => {
       const stop = bloc.subscribe((s) => {
-        if (s instanceof kind) {
+        if (s.kind === kind) {
           stop();
-          resolve(s);
+          resolve(s as Extract<HomeState, { kind: K }>);
         }
       });
     });
@@ -110,7 +110,7 @@ const partnersText = (...list: [number, string][]) =>
 const activitiesText = (...events: Record<string, unknown>[]) =>
   JSON.stringify({ event: events.map((e) => eventJson(e)), eventtype: [] });
 
-const kinds = (states: HomeState[]) => states.map((s) => s.constructor.name);
+const kinds = (states: HomeState[]) => states.map((s) => s.kind);
 
 describe('PerformUpdate', () => {
   it.each<[string, Gate[]]>([
@@ -129,7 +129,11 @@ describe('PerformUpdate', () => {
       const done = bloc.add(new PerformUpdate());
       // A filter typed meanwhile must survive the updates that publish after it.
       await bloc.add(new PerformFilter('acme'));
-      const kindOf = { identities: HomeIdsUpdated, partners: HomePartnersUpdated, activities: HomeActivitiesUpdated };
+      const kindOf = {
+        identities: 'HomeIdsUpdated',
+        partners: 'HomePartnersUpdated',
+        activities: 'HomeActivitiesUpdated',
+      } as const;
       for (const gate of order) {
         expect(service.pushCalls).toHaveLength(0);
         const published = next(kindOf[gate]);
@@ -138,7 +142,7 @@ describe('PerformUpdate', () => {
       }
       await done;
 
-      const expected = order.map((gate) => kindOf[gate].name);
+      const expected = order.map((gate) => kindOf[gate]);
       expect(kinds(states)).toEqual(['HomeFiltered', ...expected, 'HomeNotificationUpdated']);
       expect(service.pushCalls).toHaveLength(1);
       const last = bloc.state;
@@ -270,7 +274,7 @@ describe('filter', () => {
     await bloc.add(new PerformFilter('Rossi'));
     expect(names(bloc).partners).toEqual(['Bakery Rossi']);
     await bloc.add(new PerformFilter(''));
-    expect(states.slice(before).map((s) => [s.constructor.name, s.filter])).toEqual([
+    expect(states.slice(before).map((s) => [s.kind, s.filter])).toEqual([
       ['HomeFiltered', 'Rossi'],
       ['HomeFiltered', ''],
     ]);

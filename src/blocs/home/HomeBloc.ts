@@ -5,18 +5,8 @@ import type { Partner } from '../../managers/records/partner';
 import type { CommunicationManager } from '../../managers/service/CommunicationManager';
 import { reportError } from '../../utils/crashReport';
 import { getErrors } from '../../utils/json';
-import { StateHolder } from '../StateHolder';
-import {
-  PerformActivitiesUpdate,
-  PerformCheckEmailPhone,
-  PerformFilter,
-  PerformIdsUpdate,
-  PerformNotificationUpdate,
-  PerformNotificationUpdateUI,
-  PerformPartnersUpdate,
-  PerformUpdate,
-  type HomeEvent,
-} from './homeEvents';
+import { Bloc } from '../StateHolder';
+import type { HomeEvent, PerformCheckEmailPhone, PerformFilter } from './homeEvents';
 import {
   HomeActivitiesUpdated,
   HomeEmailPhoneVerified,
@@ -40,14 +30,14 @@ export const EMAIL_UNCONFIRMED_CODES: readonly number[] = [70004, 50001, 60001];
 /** The code that means the phone number is not confirmed. */
 export const PHONE_UNCONFIRMED_CODE = 70005;
 
-type Kind = new (data: HomeData) => HomeState;
+type Kind = new (data: HomeData) => Exclude<HomeState, HomeNotificationUpdated | HomeInitial>;
 
 /**
  * The identities, partners, activities, search text and confirmation flags of the home screen,
  * shared by every screen. Handlers run concurrently and are not queued; each builds its state
  * from the one current when it publishes, so concurrent updates of different fields all stay.
  */
-export class HomeBloc extends StateHolder<HomeState> {
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private notificationSerial = 0;
 
   constructor(private readonly services: HomeServices) {
@@ -70,21 +60,26 @@ export class HomeBloc extends StateHolder<HomeState> {
     return this.state.filteredActivities;
   }
 
-  /** Starts handling `event` at once; the promise settles when it is handled and never rejects. */
-  add(event: HomeEvent): Promise<void> {
-    return this.handle(event).catch(reportError);
-  }
-
-  private handle(event: HomeEvent): Promise<void> {
-    if (event instanceof PerformUpdate) return this._onUpdate();
-    if (event instanceof PerformIdsUpdate) return this._onUpdateIds();
-    if (event instanceof PerformPartnersUpdate) return this._onUpdatePartners();
-    if (event instanceof PerformActivitiesUpdate) return this._onUpdateActivities();
-    if (event instanceof PerformNotificationUpdate) return this._onUpdateNotification();
-    if (event instanceof PerformNotificationUpdateUI) return Promise.resolve(this._onUpdateNotificationUI());
-    if (event instanceof PerformFilter) return Promise.resolve(this._onFilter(event));
-    if (event instanceof PerformCheckEmailPhone) return this._onCheckEmail(event);
-    return Promise.reject(new Error(`HomeBloc has no handler for ${event.constructor.name}`));
+  /** Handlers run concurrently: a second event does not wait for the first. */
+  protected handle(event: HomeEvent): Promise<void> | void {
+    switch (event.kind) {
+      case 'PerformUpdate':
+        return this._onUpdate();
+      case 'PerformIdsUpdate':
+        return this._onUpdateIds();
+      case 'PerformPartnersUpdate':
+        return this._onUpdatePartners();
+      case 'PerformActivitiesUpdate':
+        return this._onUpdateActivities();
+      case 'PerformNotificationUpdate':
+        return this._onUpdateNotification();
+      case 'PerformNotificationUpdateUI':
+        return this._onUpdateNotificationUI();
+      case 'PerformFilter':
+        return this._onFilter(event);
+      case 'PerformCheckEmailPhone':
+        return this._onCheckEmail(event);
+    }
   }
 
   private publish(kind: Kind, changes: Partial<HomeData> = {}): void {

@@ -37,10 +37,11 @@ function matching<T extends { isToBeFiltered(query: string): boolean }>(list: re
 }
 
 /**
- * The home data; the kind (subclass) tells what changed last. States of different kinds never
- * compare equal; within a kind every field counts, lists element by element (records by identity).
+ * The home data; the kind tells what changed last. States of different kinds never compare
+ * equal; within a kind every field counts, lists element by element (records by identity).
  */
-export abstract class HomeState extends Equatable implements HomeData {
+abstract class HomeStateBase extends Equatable implements HomeData {
+  abstract readonly kind: string;
   readonly identities: readonly Id[];
   readonly partners: readonly Partner[];
   readonly activities: readonly Event[];
@@ -67,7 +68,7 @@ export abstract class HomeState extends Equatable implements HomeData {
   override equals(other: unknown): boolean {
     return (
       super.equals(other) &&
-      other instanceof HomeState &&
+      other instanceof HomeStateBase &&
       sameElements(this.identities, other.identities) &&
       sameElements(this.partners, other.partners) &&
       sameElements(this.activities, other.activities)
@@ -94,23 +95,31 @@ export abstract class HomeState extends Equatable implements HomeData {
   }
 }
 
-export class HomeInitial extends HomeState {
+export class HomeInitial extends HomeStateBase {
+  readonly kind = 'HomeInitial' as const;
   constructor() {
     super(initialHomeData);
   }
 }
 
-export class HomeIdsUpdated extends HomeState {}
+export class HomeIdsUpdated extends HomeStateBase {
+  readonly kind = 'HomeIdsUpdated' as const;
+}
 
-export class HomePartnersUpdated extends HomeState {}
+export class HomePartnersUpdated extends HomeStateBase {
+  readonly kind = 'HomePartnersUpdated' as const;
+}
 
-export class HomeActivitiesUpdated extends HomeState {}
+export class HomeActivitiesUpdated extends HomeStateBase {
+  readonly kind = 'HomeActivitiesUpdated' as const;
+}
 
 /**
  * The stored notifications may have changed. It changes no field, so each one carries its own
  * number: otherwise a second one would equal the first and never reach the screens.
  */
-export class HomeNotificationUpdated extends HomeState {
+export class HomeNotificationUpdated extends HomeStateBase {
+  readonly kind = 'HomeNotificationUpdated' as const;
   constructor(
     data: HomeData,
     readonly serial: number,
@@ -122,6 +131,20 @@ export class HomeNotificationUpdated extends HomeState {
   }
 }
 
-export class HomeFiltered extends HomeState {}
+export class HomeFiltered extends HomeStateBase {
+  readonly kind = 'HomeFiltered' as const;
+}
 
-export class HomeEmailPhoneVerified extends HomeState {}
+export class HomeEmailPhoneVerified extends HomeStateBase {
+  readonly kind = 'HomeEmailPhoneVerified' as const;
+}
+
+/** Every state of the home holder; each carries the whole home data. */
+export type HomeState =
+  | HomeInitial
+  | HomeIdsUpdated
+  | HomePartnersUpdated
+  | HomeActivitiesUpdated
+  | HomeNotificationUpdated
+  | HomeFiltered
+  | HomeEmailPhoneVerified;

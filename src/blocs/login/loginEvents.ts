@@ -1,10 +1,11 @@
 import { Equatable } from '../equatable';
 
-export abstract class LoginEvent extends Equatable {
+/** Marks the user as signed in; distinct from the recovery step of the registration holder. */
+export class PerformLogin extends Equatable {
+  readonly kind = 'PerformLogin' as const;
   get props(): readonly unknown[] {
     return [];
   }
 }
 
-/** Marks the user as signed in; distinct from the recovery step of the registration holder. */
-export class PerformLogin extends LoginEvent {}
+export type LoginEvent = PerformLogin;

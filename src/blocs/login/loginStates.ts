@@ -1,9 +1,10 @@
 import { Equatable } from '../equatable';
 
-export abstract class LoginState extends Equatable {
+export class LoginInitial extends Equatable {
+  readonly kind = 'LoginInitial' as const;
   get props(): readonly unknown[] {
     return [];
   }
 }
 
-export class LoginInitial extends LoginState {}
+export type LoginState = LoginInitial;

@@ -76,11 +76,11 @@ describe('over the sandbox', () => {
     const { installation, send } = await device();
 
     const start = fixture.sandbox.requests().length;
-    expect((await send(new PerformLogin(email, 'em', '', '', true))).constructor.name).toBe('PerformedEmailLogin');
+    expect((await send(new PerformLogin(email, 'em', '', '', true))).kind).toBe('PerformedEmailLogin');
     expect(pathsSince(start)).toEqual(['/api/verify', '/api/confirmkivoify', '/api/v2/idrecovery']);
 
-    expect((await send(new PerformLogin(await codeFor(email), 'otpEmail'))).constructor.name).toBe('SendPhoneLogin');
-    expect((await send(new PerformLogin(phone, 'ph'))).constructor.name).toBe('PerformedPhoneLogin');
+    expect((await send(new PerformLogin(await codeFor(email), 'otpEmail'))).kind).toBe('SendPhoneLogin');
+    expect((await send(new PerformLogin(phone, 'ph'))).kind).toBe('PerformedPhoneLogin');
     expect(await send(new PerformLogin(await codeFor(phone), 'otpSms'))).toMatchObject({ question: 'First ship?' });
 
     const last = fixture.sandbox.requests().length;

@@ -216,7 +216,7 @@ describe('publishing', () => {
     for (let i = 0; i < 4; i += 1) await bloc.add(new PerformLogin('c', 'otpEmail'));
     await bloc.add(new ResetEvent());
     await bloc.add(new PerformLogin('c', 'otpEmail'));
-    expect(states.map((s) => s.constructor.name)).toEqual([
+    expect(states.map((s) => s.kind)).toEqual([
       'LoginErrorState',
       'LoginErrorState',
       'SendPhoneLogin',

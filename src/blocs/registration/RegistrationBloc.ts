@@ -2,10 +2,9 @@ import type { LSCrypt } from '../../managers/crypto/LSCrypt';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import type { CommunicationManager } from '../../managers/service/CommunicationManager';
 import { errorReply, type Reply } from '../../managers/service/reply';
-import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import { jsonDecodeValid } from '../../utils/json';
-import { StateHolder } from '../StateHolder';
+import { Bloc } from '../StateHolder';
 import { PerformLogin, PerformRegistration, ResetEvent, type RegistrationEvent } from './registrationEvents';
 import {
   LoginErrorState,
@@ -73,7 +72,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Runs the registration and recovery dialogues with the service and publishes their outcomes. */
-export class RegistrationBloc extends StateHolder<RegistrationState> {
+export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState> {
   private published = false;
 
   constructor(private readonly services: RegistrationServices) {
@@ -90,14 +89,15 @@ export class RegistrationBloc extends StateHolder<RegistrationState> {
     this.published = true;
   }
 
-  /** Starts handling `event`; the promise settles when it is handled and never rejects. */
-  add(event: RegistrationEvent): Promise<void> {
-    let work: Promise<void>;
-    if (event instanceof PerformRegistration) work = this.register(event);
-    else if (event instanceof PerformLogin) work = this.recoveryStep(event);
-    else if (event instanceof ResetEvent) work = Promise.resolve(this.emit(new RegistrationInitialState()));
-    else work = Promise.reject(new Error(`RegistrationBloc has no handler for ${event.constructor.name}`));
-    return work.catch(reportError);
+  protected handle(event: RegistrationEvent): Promise<void> | void {
+    switch (event.kind) {
+      case 'PerformRegistration':
+        return this.register(event);
+      case 'PerformLogin':
+        return this.recoveryStep(event);
+      case 'ResetEvent':
+        return this.emit(new RegistrationInitialState());
+    }
   }
 
   performRegistration(surname: string, name: string): void {

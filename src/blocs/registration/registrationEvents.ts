@@ -1,8 +1,7 @@
 import { Equatable } from '../equatable';
 
-export abstract class RegistrationEvent extends Equatable {}
-
-export class PerformRegistration extends RegistrationEvent {
+export class PerformRegistration extends Equatable {
+  readonly kind = 'PerformRegistration' as const;
   constructor(
     readonly surname: string,
     readonly name: string,
@@ -15,7 +14,8 @@ export class PerformRegistration extends RegistrationEvent {
 }
 
 /** One step of the recovery dialogue; `isAll` marks the first step of a fresh sign-in. */
-export class PerformLogin extends RegistrationEvent {
+export class PerformLogin extends Equatable {
+  readonly kind = 'PerformLogin' as const;
   constructor(
     readonly content: string,
     readonly phase: string,
@@ -30,8 +30,12 @@ export class PerformLogin extends RegistrationEvent {
   }
 }
 
-export class ResetEvent extends RegistrationEvent {
+export class ResetEvent extends Equatable {
+  readonly kind = 'ResetEvent' as const;
   get props(): readonly unknown[] {
     return [];
   }
 }
+
+/** Every event of the registration holder. */
+export type RegistrationEvent = PerformRegistration | PerformLogin | ResetEvent;

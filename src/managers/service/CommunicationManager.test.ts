@@ -6,7 +6,7 @@ import type { Fault } from '../../../sandbox/faults';
 import { openSandboxFixture, type SandboxFixture } from '../../testing/sandboxFixture';
 import { DateUtilities } from '../../utils/dateUtilities';
 import { SecureKeys } from '../crypto/storeKeys';
-import { isGuid, plainTranslate } from './CommunicationManager';
+import { isGuid } from './CommunicationManager';
 import { headerValue } from './reply';
 
 let fixture: SandboxFixture;
@@ -192,7 +192,7 @@ describe('the installation GUID', () => {
     const before = fixture.sandbox.requests().length;
     const device = await fixture.install({ platform: { pushToken: null } });
     const reply = await device.services.communicationManager.sendTokenToServer();
-    expect(reply).toMatchObject({ status: 200, body: plainTranslate('custom_error', ['-10']) });
+    expect(reply).toMatchObject({ status: 200, body: 'Something went wrong (code -10).' });
     await device.services.communicationManager.initGuid();
     expect(fixture.sandbox.requests().length).toBe(before);
   });

@@ -18,6 +18,7 @@ import {
 } from './callPattern';
 import { keepEmailChange } from './emailUndo';
 import { emptyIdentityCache, type IdentityCache } from './identityCache';
+import { operations, type OperationArgs, type OperationName, type OperationValue } from './operations';
 import { headerValues, isFromService, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
 import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
 import { walletOperations } from './walletOperations';
@@ -109,6 +110,23 @@ export class CommunicationManager {
   /** Runs a table entry through the common call pattern. */
   run<A, V>(operation: Operation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
     return runOperation(this.environment, operation, args, callbacks);
+  }
+
+  /** Runs the operation of that name; screens call operations this way so that they can cancel them. */
+  call<N extends OperationName>(
+    name: N,
+    args: OperationArgs<N>,
+    callbacks: Callbacks<OperationValue<N>> = {},
+  ): Promise<Outcome<OperationValue<N>>> {
+    return this.run(operations[name] as Operation<OperationArgs<N>, OperationValue<N>>, args, callbacks);
+  }
+
+  /**
+   * Cuts the request of that operation under way (its reply becomes a cancelled one), or refuses
+   * its next request when none is under way.
+   */
+  cancel(name: OperationName): void {
+    this.apiService.closeClient(`${this.config.apiUrl}${operations[name].path}`);
   }
 
   /** True when one of the probe hosts answers, in at most two checks. */

@@ -1,19 +1,36 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { screenTestId } from '../../router/routeNames';
+import type { ScreenRouteName } from '../../router/routeNames';
+import { AppText } from '../../widgets/AppText';
+import { Screen } from '../../widgets/Screen';
 
-/** Stands in for a screen that is not built yet; shows its route name. */
-export function PlaceholderPage({ routeName }: { routeName: string }) {
+/** Stands in for a screen that is not built yet: the screen frame with the route's name. */
+export function PlaceholderPage({ routeName }: { routeName: ScreenRouteName }) {
   return (
-    <ScrollView testID={screenTestId(routeName)} contentContainerStyle={styles.page}>
-      <Text accessibilityRole="header" style={styles.text}>
-        {routeName}
-      </Text>
-    </ScrollView>
+    <Screen route={routeName} contentStyle={styles.centre}>
+      <AppText text={routeName} variant="title" align="center" />
+    </Screen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 18 },
-});
+const placeholders = new Map<ScreenRouteName, ComponentType<object>>();
+
+/** The placeholder of one route, taking (and ignoring) whatever props its screen will take. */
+export function placeholder<P extends object>(routeName: ScreenRouteName): ComponentType<P> {
+  let page = placeholders.get(routeName);
+  if (!page) {
+    const Placeholder = () => <PlaceholderPage routeName={routeName} />;
+    Placeholder.displayName = `Placeholder(${routeName})`;
+    page = Placeholder;
+    placeholders.set(routeName, page);
+  }
+  return page as ComponentType<P>;
+}
+
+/** Whether a screen of the table is still a placeholder. */
+export function isPlaceholder(component: unknown): boolean {
+  return [...placeholders.values()].includes(component as ComponentType<object>);
+}
+
+const styles = StyleSheet.create({ centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' } });

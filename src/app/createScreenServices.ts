@@ -1,0 +1,27 @@
+import type { Holders } from '../blocs/holders';
+import { navigationActions, type NavigationActions } from '../navigation';
+import type { ScreenServices } from '../widgets/screenServices';
+import type { Services } from './services';
+
+/** The narrow services screens get, out of the composition root and the shared holders. */
+export function createScreenServices(
+  services: Services,
+  holders: Holders,
+  navigation: NavigationActions = navigationActions,
+): ScreenServices {
+  const { deviceInfo, links } = services.platform;
+  return {
+    holders,
+    communicationManager: services.communicationManager,
+    offlineData: services.offlineData,
+    store: services.lsCrypt,
+    navigation,
+    device: {
+      localeName: deviceInfo.localeName,
+      languageCode: deviceInfo.languageCode,
+      region: deviceInfo.region,
+      model: deviceInfo.model,
+    },
+    links: { onLink: (listener) => links.onLink(listener) },
+  };
+}

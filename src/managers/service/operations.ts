@@ -1,0 +1,16 @@
+import { accountOperations } from './accountOperations';
+import type { Operation } from './callPattern';
+import { walletOperations } from './walletOperations';
+
+/** Every operation of the service by its name, as screens name them to call or cancel them. */
+export const operations = { ...accountOperations, ...walletOperations };
+
+export type OperationName = keyof typeof operations;
+
+type Table = typeof operations;
+
+/** The arguments an operation takes. */
+export type OperationArgs<N extends OperationName> = Parameters<Table[N]['params']>[1];
+
+/** What an operation hands `onSuccess`. */
+export type OperationValue<N extends OperationName> = Table[N] extends Operation<OperationArgs<N>, infer V> ? V : never;

@@ -1,0 +1,47 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import {
+  canPop,
+  currentRouteName,
+  popIfPossible,
+  pushNamed,
+  pushNamedAboveHome,
+  pushNamedAndRemoveAll,
+  replaceNamed,
+  stackRouteNames,
+} from './actions';
+
+/** The navigation a screen or widget may do; tests hand in a recorder in its place. */
+export interface NavigationActions {
+  pushNamed: typeof pushNamed;
+  pushNamedAndRemoveAll: typeof pushNamedAndRemoveAll;
+  replaceNamed: typeof replaceNamed;
+  pushNamedAboveHome: typeof pushNamedAboveHome;
+  popIfPossible: typeof popIfPossible;
+  canPop: typeof canPop;
+  currentRouteName: typeof currentRouteName;
+  stackRouteNames: typeof stackRouteNames;
+}
+
+/** The app's navigator. */
+export const navigationActions: NavigationActions = {
+  pushNamed,
+  pushNamedAndRemoveAll,
+  replaceNamed,
+  pushNamedAboveHome,
+  popIfPossible,
+  canPop,
+  currentRouteName,
+  stackRouteNames,
+};
+
+const NavigationActionsContext = createContext<NavigationActions>(navigationActions);
+
+export function NavigationActionsProvider({ actions, children }: { actions: NavigationActions; children: ReactNode }) {
+  return <NavigationActionsContext.Provider value={actions}>{children}</NavigationActionsContext.Provider>;
+}
+
+/** The navigation of the surrounding app (or test). */
+export function useNavigationActions(): NavigationActions {
+  return useContext(NavigationActionsContext);
+}

@@ -1,0 +1,116 @@
+import type { CommunicationManager } from '../managers/service/CommunicationManager';
+import type { OperationArgs, OperationName, OperationValue } from '../managers/service/operations';
+import { errorReply, makeReply, type Reply } from '../managers/service/reply';
+import type { NavigationActions } from '../navigation';
+import type { RouteName } from '../router/routeNames';
+
+/**
+ * An object of type T with only the members a test gives; using any other member fails the
+ * test with its name, so a screen's use of a service never passes unnoticed.
+ */
+export function fake<T extends object>(name: string, given: Partial<T> = {}): T {
+  return new Proxy(given, {
+    get(target, prop, receiver) {
+      if (prop in target || typeof prop === 'symbol' || prop === 'then' || prop === 'toJSON') {
+        return Reflect.get(target, prop, receiver) as unknown;
+      }
+      return () => {
+        throw new Error(`${name}.${prop} is not faked in this test`);
+      };
+    },
+  }) as T;
+}
+
+/** How a scripted operation answers: a success value, a failed reply, or never (until cancelled). */
+export type ScriptedAnswer<N extends OperationName> = { value: OperationValue<N> } | { reply: Reply } | 'hang';
+
+export type ServiceScript = {
+  [N in OperationName]?: ScriptedAnswer<N> | ((args: OperationArgs<N>) => ScriptedAnswer<N>);
+};
+
+export interface ScriptedCommunication extends Pick<CommunicationManager, 'call' | 'cancel' | 'sendTokenToServer'> {
+  /** The operations called, in order, with their arguments. */
+  readonly calls: { name: OperationName; args: unknown }[];
+  readonly cancelled: OperationName[];
+}
+
+/** A successful reply, as the service gives it. */
+export const okReply = (json: Record<string, unknown> = {}) => makeReply(200, JSON.stringify({ result: 0, ...json }));
+
+/**
+ * The communication manager's call and cancel, answering from a script as the call pattern
+ * does: exactly one callback per call. An operation not in the script fails the test.
+ */
+export function answering(script: ServiceScript): ScriptedCommunication {
+  const calls: { name: OperationName; args: unknown }[] = [];
+  const cancelled: OperationName[] = [];
+  const hanging = new Map<OperationName, (() => void)[]>();
+  const call: CommunicationManager['call'] = async (name, args, callbacks = {}) => {
+    calls.push({ name, args });
+    const entry = script[name] as
+      ScriptedAnswer<typeof name> | ((a: unknown) => ScriptedAnswer<typeof name>) | undefined;
+    if (entry === undefined) throw new Error(`communicationManager.call("${name}") is not scripted in this test`);
+    const answer = typeof entry === 'function' ? entry(args) : entry;
+    if (answer === 'hang') {
+      await new Promise<void>((resolve) => hanging.set(name, [...(hanging.get(name) ?? []), resolve]));
+      const reply = errorReply(0, 'ClientCancelled');
+      callbacks.onError?.(reply);
+      return { reply, succeeded: false };
+    }
+    if ('reply' in answer) {
+      callbacks.onError?.(answer.reply);
+      return { reply: answer.reply, succeeded: false };
+    }
+    callbacks.onSuccess?.(answer.value);
+    return { reply: okReply(), succeeded: true, value: answer.value };
+  };
+  return {
+    calls,
+    cancelled,
+    call,
+    cancel: (name) => {
+      cancelled.push(name);
+      for (const resolve of hanging.get(name) ?? []) resolve();
+      hanging.delete(name);
+    },
+    sendTokenToServer: async () => okReply(),
+  };
+}
+
+export interface NavigationRecorder extends NavigationActions {
+  /** Each navigation as [action, route name, argument]. */
+  readonly calls: [action: string, name?: RouteName, argument?: unknown][];
+}
+
+/** Navigation over a list of route names, starting with `start`, that records what was asked. */
+export function recordNavigation(start: RouteName): NavigationRecorder {
+  let stack: string[] = [start];
+  const calls: NavigationRecorder['calls'] = [];
+  return {
+    calls,
+    pushNamed: (name, argument?: unknown) => {
+      calls.push(['pushNamed', name, argument]);
+      stack = [...stack, name];
+    },
+    pushNamedAndRemoveAll: (name, argument?: unknown) => {
+      calls.push(['pushNamedAndRemoveAll', name, argument]);
+      stack = [name];
+    },
+    replaceNamed: (name, argument?: unknown) => {
+      calls.push(['replaceNamed', name, argument]);
+      stack = [...stack.slice(0, -1), name];
+    },
+    pushNamedAboveHome: (name, argument?: unknown) => {
+      calls.push(['pushNamedAboveHome', name, argument]);
+      const home = stack.lastIndexOf('/appHome');
+      stack = [...(home < 0 ? [] : stack.slice(0, home + 1)), name];
+    },
+    popIfPossible: () => {
+      calls.push(['popIfPossible']);
+      if (stack.length > 1) stack = stack.slice(0, -1);
+    },
+    canPop: () => stack.length > 1,
+    currentRouteName: () => stack.at(-1) ?? null,
+    stackRouteNames: () => [...stack],
+  };
+}

@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createHolders } from '../app/createHolders';
+import { InitialOtpObj } from '../app/InitialOtpObj';
+import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
+import type { Holders } from '../blocs/holders';
+import type { HomeServices } from '../blocs/home/HomeBloc';
+import type { RegistrationServices } from '../blocs/registration/RegistrationBloc';
+import { i18n } from '../i18n';
+import type { OfflineData } from '../managers/cache/OfflineData';
+import type { CommunicationManager } from '../managers/service/CommunicationManager';
+import type { StackParams } from '../navigation';
+import { MemoryPreferences } from '../platform/shared/memoryStores';
+import { AppRouter } from '../router/AppRouter';
+import type { RouteName } from '../router/routeNames';
+import type { RouteArguments } from '../router/routeTypes';
+import type { ScreenTable } from '../router/screens';
+import { BannerHost } from '../widgets/BannerHost';
+import { WaitingOverlayHost } from '../widgets/Loading';
+import { ScreenServicesProvider, type ScreenServices, type ScreenStore } from '../widgets/screenServices';
+import { fake, recordNavigation, type NavigationRecorder } from './fakes';
+
+/** Stand-ins for some of the narrow services; every other member fails the test when used. */
+export interface FakeServices {
+  communicationManager?: Partial<CommunicationManager>;
+  offlineData?: Partial<OfflineData>;
+  store?: Partial<ScreenStore>;
+  device?: Partial<ScreenServices['device']>;
+  links?: ScreenServices['links'];
+}
+
+export interface RenderScreenOptions {
+  services?: FakeServices;
+  /** Holders in place of the ones made over the fake services. */
+  holders?: Partial<Holders>;
+  /** The launch context the route "/" reads. */
+  initialOtpObj?: InitialOtpObj;
+  /** Screens in place of the table's. */
+  screens?: Partial<ScreenTable>;
+}
+
+/** The narrow services made of the fakes given, with a navigation recorder starting at `route`. */
+export function fakeScreenServices(
+  route: RouteName,
+  given: FakeServices = {},
+  holders: Partial<Holders> = {},
+): ScreenServices & { navigation: NavigationRecorder } {
+  const communicationManager = fake<CommunicationManager>('communicationManager', given.communicationManager);
+  const offlineData = fake<OfflineData>('offlineData', given.offlineData);
+  const store = fake<ScreenStore>('store', given.store);
+  const authenticationCubit = holders.authenticationCubit ?? new AuthenticationCubit(new MemoryPreferences(), false);
+  const holderServices = { lsCrypt: store, communicationManager, offlineData } as unknown as RegistrationServices &
+    HomeServices;
+  return {
+    holders: createHolders(holderServices, authenticationCubit, holders),
+    communicationManager,
+    offlineData,
+    store,
+    navigation: recordNavigation(route),
+    device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
+    links: given.links ?? { onLink: () => () => undefined },
+  };
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/**
+ * Renders the screen of `route` as the router makes it from `argument`, inside the app's
+ * providers (translations, safe area, the services, the overlay and banner hosts) and a
+ * navigator of its own. Navigation goes to a recorder (`navigation.calls`).
+ */
+export function renderScreen<R extends RouteName>(
+  route: R,
+  argument: RouteArguments[R],
+  options: RenderScreenOptions = {},
+) {
+  const services = fakeScreenServices(route, options.services, options.holders);
+  const router = new AppRouter(
+    services.holders.authenticationCubit,
+    options.initialOtpObj ?? new InitialOtpObj(null, null, null, 'k.kivo.test'),
+    { devRoutes: true, screens: options.screens },
+  );
+  const generated = router.generateRoute(route, argument);
+  const Page = generated.component as ComponentType<object>;
+  const result = render(
+    <I18nextProvider i18n={i18n}>
+      <SafeAreaProvider>
+        <ScreenServicesProvider services={services}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="page" initialParams={{ name: route, argument }}>
+                {() => <Page {...generated.props} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <WaitingOverlayHost />
+          <BannerHost />
+        </ScreenServicesProvider>
+      </SafeAreaProvider>
+    </I18nextProvider>,
+  );
+  return { ...result, services, navigation: services.navigation, holders: services.holders, generated };
+}

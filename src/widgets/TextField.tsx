@@ -1,0 +1,121 @@
+import { forwardRef } from 'react';
+import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { TranslateOptions } from '../i18n';
+import { useT } from '../i18n/useT';
+import { useTypeStyle } from '../styles/fontScale';
+import { palette, radius, spacing, touchTarget } from '../styles/theme';
+import { AppText } from './AppText';
+
+export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
+
+const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  number: 'number-pad',
+};
+
+export interface TextFieldProps {
+  /** The label above the field; also its testID and accessibility label. */
+  labelKey: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** A message below the field, in the error colour; none when absent or empty. */
+  errorKey?: string | null;
+  errorArgs?: TranslateOptions;
+  /** A quieter line below the field. */
+  hintKey?: string;
+  keyboard?: KeyboardKind;
+  /** Hides what is typed. */
+  secure?: boolean;
+  /** Plain text capitalises sentences; the other keyboards never capitalise. */
+  autoCapitalize?: 'none' | 'sentences' | 'words';
+  maxLength?: number;
+  editable?: boolean;
+  onSubmitEditing?: () => void;
+  /** By default the label key. */
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A labelled text field without suggestions or autocorrection. The error text, when given,
+ * replaces the hint below the field and carries its own key as testID.
+ */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    labelKey,
+    value,
+    onChangeText,
+    errorKey,
+    errorArgs,
+    hintKey,
+    keyboard = 'text',
+    secure = false,
+    autoCapitalize,
+    maxLength,
+    editable = true,
+    onSubmitEditing,
+    testID,
+    style,
+  },
+  ref,
+) {
+  const translate = useT();
+  const label = translate(labelKey);
+  const inputType = useTypeStyle('body');
+  const hasError = Boolean(errorKey);
+  return (
+    <View style={[styles.field, style]}>
+      <AppText labelKey={labelKey} testID={`${testID ?? labelKey}-label`} variant="small" color={palette.textMuted} />
+      <TextInput
+        ref={ref}
+        testID={testID ?? labelKey}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={keyboards[keyboard]}
+        inputMode={
+          keyboard === 'text' ? 'text' : keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'numeric'
+        }
+        autoCapitalize={autoCapitalize ?? (keyboard === 'text' ? 'sentences' : 'none')}
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        importantForAutofill="no"
+        secureTextEntry={secure}
+        maxLength={maxLength}
+        editable={editable}
+        onSubmitEditing={onSubmitEditing}
+        allowFontScaling={false}
+        placeholderTextColor={palette.disabled}
+        style={[
+          styles.input,
+          inputType,
+          { borderColor: hasError ? palette.error : palette.border },
+          !editable && styles.readOnly,
+        ]}
+      />
+      {hasError ? (
+        <AppText labelKey={errorKey!} {...errorArgs} variant="small" color={palette.error} />
+      ) : hintKey ? (
+        <AppText labelKey={hintKey} variant="small" color={palette.textMuted} />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { gap: spacing.xs },
+  input: {
+    minHeight: touchTarget,
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    color: palette.text,
+    backgroundColor: palette.background,
+  },
+  readOnly: { backgroundColor: palette.surface },
+});

@@ -1,0 +1,21 @@
+// The screen kit: everything a screen is written with (docs/screens.md).
+export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } from './animations';
+export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
+export { AppLink, type AppLinkProps } from './AppLink';
+export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
+export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
+export { CheckBox, type CheckBoxProps } from './CheckBox';
+export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
+export { Dialog, type DialogProps } from './Dialog';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { useHolderListener, useHolderState } from './holderHooks';
+export { Icon, type IconName } from './Icon';
+export { ListRow, type ListRowProps } from './ListRow';
+export { Loading, LoadingBody, type LoadingProps } from './Loading';
+export { LogoTutorialWidget } from './LogoTutorialWidget';
+export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
+export { Screen, type ScreenProps } from './Screen';
+export { errorDisplayContext, useScreenServices, type ScreenServices, type ScreenStore } from './screenServices';
+export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
+export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
+export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

@@ -1,0 +1,72 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Holders } from '../blocs/holders';
+import type { OfflineData } from '../managers/cache/OfflineData';
+import type { LSCrypt } from '../managers/crypto/LSCrypt';
+import type { CommunicationManager } from '../managers/service/CommunicationManager';
+import { NavigationActionsProvider, type NavigationActions } from '../navigation';
+import type { DeviceInfoPort, LinksPort } from '../platform/types';
+import type { ErrorDisplayContext } from '../utils/messages';
+
+/** What a screen may use of the secure store: the stored values and notifications, not the keys. */
+export type ScreenStore = Omit<
+  LSCrypt,
+  | 'initIfNecessary'
+  | 'getAESKey'
+  | 'pad'
+  | 'unpad'
+  | 'encryptAES'
+  | 'encryptCommunicationAES'
+  | 'encryptCommunicationRSA'
+  | 'decryptAES'
+  | 'openProtectedReply'
+  | 'getOTP'
+  | '_notificationBox'
+>;
+
+/**
+ * Everything a screen reaches beyond its props. Never the platform or the transport: screens
+ * call the service through `useServiceCall` (or a holder), and read the device through the
+ * few values here. A screen that needs more adds a narrow field here, not a wider one.
+ */
+export interface ScreenServices {
+  holders: Holders;
+  communicationManager: CommunicationManager;
+  offlineData: OfflineData;
+  store: ScreenStore;
+  navigation: NavigationActions;
+  /** The device's locale name ("it_IT"), language ("it") and region ("IT", or "" when unknown). */
+  device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
+  /** Links that open the app while it runs (code links). */
+  links: Pick<LinksPort, 'onLink'>;
+}
+
+const ScreenServicesContext = createContext<ScreenServices | null>(null);
+
+export function ScreenServicesProvider({ services, children }: { services: ScreenServices; children: ReactNode }) {
+  return (
+    <ScreenServicesContext.Provider value={services}>
+      <NavigationActionsProvider actions={services.navigation}>{children}</NavigationActionsProvider>
+    </ScreenServicesContext.Provider>
+  );
+}
+
+/** The services of the app (or of the test that renders the screen). */
+export function useScreenServices(): ScreenServices {
+  const services = useContext(ScreenServicesContext);
+  if (!services) throw new Error('useScreenServices outside the app: render screens with MyApp or renderScreen');
+  return services;
+}
+
+/** The error display's reset (code 70009) over the screen services. */
+export function errorDisplayContext(
+  services: Pick<ScreenServices, 'holders' | 'store' | 'offlineData' | 'communicationManager' | 'navigation'>,
+): ErrorDisplayContext {
+  return {
+    authenticationCubit: services.holders.authenticationCubit,
+    lsCrypt: services.store,
+    offlineData: services.offlineData,
+    sendTokenToServer: () => services.communicationManager.sendTokenToServer(),
+    replaceAll: (name, argument) => services.navigation.pushNamedAndRemoveAll(name, argument),
+  };
+}
