@@ -101,6 +101,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+      // The gallery through the system photo picker: no storage permission, no microphone.
+      ['expo-image-picker', { microphonePermission: false }],
       ['expo-notifications', { color: '#1F6FEB' }],
       './plugins/withKivoAndroid',
     ],

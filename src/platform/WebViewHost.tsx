@@ -2,6 +2,8 @@ import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'rea
 
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
+const CREDENTIALLESS = { credentialless: '' } as object;
+
 const HIDDEN: CSSProperties = {
   position: 'fixed',
   left: 0,
@@ -33,7 +35,9 @@ function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebVi
   const style: CSSProperties = frame
     ? { position: 'fixed', left: frame.x, top: frame.y, width: frame.width, height: frame.height, border: 0 }
     : HIDDEN;
-  return <iframe ref={frameElement} src={url} title={url} style={style} />;
+  // The app's page is cross-origin isolated (COEP), which admits another site's page in a frame
+  // only when the frame is credentialless.
+  return <iframe ref={frameElement} src={url} title={url} style={style} {...CREDENTIALLESS} />;
 }
 
 /**
