@@ -5,20 +5,10 @@ import { byTestId, describeInBrowser } from './support/browser';
 import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
+import { screenshot } from './support/screenshots';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
-
-/** Takes a screenshot once the page's animations, the badges' sliding in included, have finished. */
-export async function screenshot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid$="-badge"], [data-testid*="-badge-"]')]
-      .filter((e) => !e.getAttribute('data-testid')!.endsWith('-count'))
-      .every((e) => getComputedStyle(e).opacity === '1'),
-  );
-  await page.screenshot({ path: `e2e/.build/screenshots/${name}.png` });
-}
 
 /** The error banners shown, by title. */
 const errorBanners = (page: Page) => byTestId(page, 'banner-error');

@@ -3,6 +3,11 @@ import type { ComponentType } from 'react';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { AppHomePage } from '../pages/home/AppHomePage';
 import { ScannerSheet } from '../pages/home/ScannerSheet';
+import { FidelityPage } from '../pages/fidelity/FidelityPage';
+import { ConsentsSheet } from '../pages/partner/ConsentsSheet';
+import { PartnerPage } from '../pages/partner/PartnerPage';
+import { PDFPage } from '../pages/viewers/PDFPage';
+import { WebViewPage } from '../pages/viewers/WebViewPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
@@ -16,6 +21,11 @@ function WaitingPage(props: RouteProps['/waiting']) {
 /** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
 function HomePage(props: RouteProps['/appHome']) {
   return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={ScannerSheet} />;
+}
+
+/** A partner, with the consents viewer of its campaigns. */
+function PartnerScreen(props: RouteProps['/partner']) {
+  return <PartnerPage {...props} ConsentsSheet={ConsentsSheet} />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
@@ -32,13 +42,13 @@ export const screens: ScreenTable = {
   '/loginPhoneCode': placeholder('/loginPhoneCode'),
   '/loginQuestion': placeholder('/loginQuestion'),
   '/appHome': HomePage,
-  '/partner': placeholder('/partner'),
+  '/partner': PartnerScreen,
   '/consent': placeholder('/consent'),
   '/conditions': placeholder('/conditions'),
   '/updateConditions': placeholder('/updateConditions'),
-  '/fidelityCard': placeholder('/fidelityCard'),
-  '/webView': placeholder('/webView'),
-  '/pdf': placeholder('/pdf'),
+  '/fidelityCard': FidelityPage,
+  '/webView': WebViewPage,
+  '/pdf': PDFPage,
   '/identity': placeholder('/identity'),
   '/notification': placeholder('/notification'),
   '/settings': placeholder('/settings'),

@@ -66,8 +66,14 @@ export function AppText({
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
       style={[type, { color, textAlign: align }, style]}
     >
-      {text}
-      {children}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
     </Text>
   );
 }

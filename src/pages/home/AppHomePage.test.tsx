@@ -125,8 +125,8 @@ describe('the home screen', () => {
   it('shows the greeting, the partners with their unread counts and the identities; the pages switch', async () => {
     renderHome({ stored: { [SecureKeys.tutorial]: 'true' }, unread: { '101': 3 } });
     await screen.findByTestId('partner-101');
-    expect(screen.getByTestId('hello_name_message').props.children[0]).toBe('Hello Rossi');
-    expect(await screen.findByTestId('partner-badge-101-count')).toHaveProp('children', ['3', undefined]);
+    expect(screen.getByTestId('hello_name_message')).toHaveProp('children', 'Hello Rossi');
+    expect(await screen.findByTestId('partner-badge-101-count')).toHaveProp('children', '3');
     expect(screen.queryByTestId('partner-badge-102')).toBeNull();
     expect(screen.getByTestId(`identity-card-work@example.com`)).toBeTruthy();
 
