@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
@@ -33,7 +34,7 @@ export const screens: ScreenTable = {
   '/webView': placeholder('/webView'),
   '/pdf': placeholder('/pdf'),
   '/identity': placeholder('/identity'),
-  '/notification': placeholder('/notification'),
+  '/notification': NotificationPage,
   '/settings': placeholder('/settings'),
   '/changeEmail': placeholder('/changeEmail'),
   '/changePhone': placeholder('/changePhone'),

@@ -7,7 +7,9 @@ export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
 export { Dialog, type DialogProps } from './Dialog';
+export { GradientView } from './commonControls';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExpandableText, type ExpandableTextProps } from './ExpandableText';
 export { useHolderListener, useHolderState } from './holderHooks';
 export { Icon, type IconName } from './Icon';
 export { ListRow, type ListRowProps } from './ListRow';
