@@ -20,7 +20,14 @@ export { LogoTutorialWidget } from './LogoTutorialWidget';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
-export { errorDisplayContext, useScreenServices, type ScreenServices, type ScreenStore } from './screenServices';
+export {
+  errorDisplayContext,
+  useScreenServices,
+  useShowNotificationError,
+  type ScreenServices,
+  type ScreenStore,
+} from './screenServices';
+export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
