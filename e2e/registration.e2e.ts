@@ -150,9 +150,9 @@ describeInBrowser('the tutorial and the registration', () => {
       await terms.waitFor();
       const frame = terms.locator('iframe');
       expect(await frame.getAttribute('src')).toBe(`${harness.sandbox.apiUrl}/site/tec_en.html`);
-      await expect(
-        page.frameLocator('[data-testid="terms-viewer"] iframe').locator('h1').innerText(),
-      ).resolves.toBe('Kivo terms of service');
+      await expect(page.frameLocator('[data-testid="terms-viewer"] iframe').locator('h1').innerText()).resolves.toBe(
+        'Kivo terms of service',
+      );
       await screenshot(page, 'terms-viewer-en');
       await terms.locator('[data-testid="back"]').click();
       await terms.waitFor({ state: 'detached' });
@@ -160,7 +160,9 @@ describeInBrowser('the tutorial and the registration', () => {
       await byTestId(page, 'registration_privacy_policy-link').click();
       const privacy = byTestId(page, 'privacy-viewer');
       await privacy.waitFor();
-      expect(await privacy.locator('iframe').getAttribute('src')).toBe(`${harness.sandbox.apiUrl}/site/privacy_en.html`);
+      expect(await privacy.locator('iframe').getAttribute('src')).toBe(
+        `${harness.sandbox.apiUrl}/site/privacy_en.html`,
+      );
       // The system back gesture closes the viewer, not the page.
       await page.evaluate(() => __kivoShell.handleSystemBack());
       await privacy.waitFor({ state: 'detached' });

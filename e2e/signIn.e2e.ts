@@ -3,7 +3,7 @@ import type { JSHandle, Page } from 'playwright-core';
 import enUS from '../assets/translations/en-US.json';
 import type { DevShell } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks, type DevHooks } from './support/devHooks';
+import type { DevHooks } from './support/devHooks';
 import { browserTest, openApp, useHarness, waitForOutbox, type Harness } from './support/harness';
 import { bannerText, screenshot, waitForValue } from './support/screens';
 
@@ -51,7 +51,11 @@ describeInBrowser('signing in', () => {
       await top(page, 'next').click();
       await top(page, 'loginCode-screen').waitFor();
       expect(await top(page, 'email_code_sent_to').innerText()).toBe(`We sent a code to ${account.email}`);
-      await waitForValue(app, ({ __kivo }) => __kivo.services.lsCrypt.read('tmpEmail'), (v) => v === account.email);
+      await waitForValue(
+        app,
+        ({ __kivo }) => __kivo.services.lsCrypt.read('tmpEmail'),
+        (v) => v === account.email,
+      );
       const mail = await waitForOutbox(harness, (e) => e.purpose === 'recovery-email-code');
       await screenshot(page, 'loginCode-email-en');
 
@@ -74,7 +78,14 @@ describeInBrowser('signing in', () => {
       await top(page, 'login_phone').fill('3331234567');
       await top(page, 'next').click();
       await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 6);
-      expect(await stack(page)).toEqual(['/tutorial', '/registration', '/signIn', '/loginCode', '/signIn', '/loginCode']);
+      expect(await stack(page)).toEqual([
+        '/tutorial',
+        '/registration',
+        '/signIn',
+        '/loginCode',
+        '/signIn',
+        '/loginCode',
+      ]);
       expect(await secure(app, 'tmpPhoneNumber')).toBe(account.phone);
       expect(await top(page, 'phone_code_sent_to').innerText()).toBe(`We sent a code by SMS to ${account.phone}`);
       const sms = await waitForOutbox(harness, (e) => e.purpose === 'recovery-sms-code');
@@ -82,9 +93,7 @@ describeInBrowser('signing in', () => {
 
       // Then for the answer to the security question.
       await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 7);
-      expect(await top(page, 'answer_question').innerText()).toBe(
-        `Answer your security question: ${account.question}`,
-      );
+      expect(await top(page, 'answer_question').innerText()).toBe(`Answer your security question: ${account.question}`);
       await screenshot(page, 'signIn-answer-en');
       await top(page, 'insert_answer').fill(account.answer);
       await top(page, 'next').click();

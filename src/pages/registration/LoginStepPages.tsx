@@ -8,17 +8,17 @@ import { errorReply, type Reply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
-import { notification, showNotificationError } from '../../utils/messages';
+import { notification } from '../../utils/messages';
 import {
   AppButton,
   AppText,
   CodeEntry,
-  errorDisplayContext,
   PhoneEntry,
   Screen,
   TextField,
   useHolderState,
   useScreenServices,
+  useShowNotificationError,
   useTopmostHolderListener,
   waitingOverlay,
 } from '../../widgets';
@@ -33,8 +33,8 @@ type Failure = 'errorDisplay' | 'responseBanner' | 'responseBannerKeepState';
 
 /** A step page's reactions: `onSent` when the service sent a code; the failure shown the page's way. */
 function useStepReactions(failure: Failure, onSent: () => void) {
-  const services = useScreenServices();
-  const { registrationBloc } = services.holders;
+  const { registrationBloc } = useScreenServices().holders;
+  const showError = useShowNotificationError();
   useTopmostHolderListener(registrationBloc, handles, (state) => {
     waitingOverlay.closeTop();
     if (state.kind === 'PerformedEmailLogin') {
@@ -44,7 +44,7 @@ function useStepReactions(failure: Failure, onSent: () => void) {
     if (state.kind !== 'LoginErrorState') return;
     if (failure !== 'responseBannerKeepState') registrationBloc.resetErrorState();
     debugPrint(`Call Error: ${describe(state.reply)}`);
-    if (failure === 'errorDisplay') showNotificationError(errorDisplayContext(services), state.reply);
+    if (failure === 'errorDisplay') showError(state.reply);
     else notification(`response: ${describe(state.reply)}`, t('error'));
   });
 }
@@ -154,8 +154,8 @@ export function LoginPhonePage(_props: RouteProps['/loginPhone']) {
 }
 
 export function LoginPhoneCodePage(_props: RouteProps['/loginPhoneCode']) {
-  const services = useScreenServices();
-  const { holders, store, navigation } = services;
+  const { holders, store, navigation } = useScreenServices();
+  const showError = useShowNotificationError();
   const { formBloc, authenticationCubit } = holders;
   const form = useHolderState(formBloc);
   const [code, setCode] = useState('');
@@ -166,7 +166,7 @@ export function LoginPhoneCodePage(_props: RouteProps['/loginPhoneCode']) {
       // These steps bring no one-time-code seed: signed in without one, no request could be
       // signed, so the sign-in completes only where a seed is already stored.
       if (!(await store.read(SecureKeys.otpSeed))) {
-        showNotificationError(errorDisplayContext(services), errorReply(-1));
+        showError(errorReply(-1));
         return;
       }
       await store.write(SecureKeys.email, formBloc.state.email);

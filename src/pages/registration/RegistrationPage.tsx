@@ -8,7 +8,7 @@ import { makeReply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { spacing } from '../../styles/theme';
 import { debugPrint } from '../../utils/debugPrint';
-import { notification, showNotificationError } from '../../utils/messages';
+import { notification } from '../../utils/messages';
 import { siteDocumentUrl, type SiteDocument } from '../../utils/siteDocuments';
 import {
   AppButton,
@@ -16,12 +16,12 @@ import {
   AppText,
   CheckBox,
   DocumentViewer,
-  errorDisplayContext,
   LOADING,
   Screen,
   TextField,
   useHolderState,
   useScreenServices,
+  useShowNotificationError,
   useTopmostHolderListener,
   waitingOverlay,
 } from '../../widgets';
@@ -39,8 +39,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
   const { formBloc, registrationBloc } = holders;
   const form = useHolderState(formBloc);
   const [viewer, setViewer] = useState<SiteDocument | null>(null);
-  const showError = (reply: Parameters<typeof showNotificationError>[1]) =>
-    showNotificationError(errorDisplayContext(services), reply);
+  const showError = useShowNotificationError();
   const named = form.name.length >= MIN_NAME_LENGTH;
 
   useTopmostHolderListener(registrationBloc, handles, (state) => {

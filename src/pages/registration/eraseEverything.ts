@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { errorReply } from '../../managers/service/reply';
 import { reportError } from '../../utils/crashReport';
-import { showNotificationError } from '../../utils/messages';
-import { errorDisplayContext, useScreenServices, waitingOverlay } from '../../widgets';
+import { useMounted, useScreenServices, useShowNotificationError, waitingOverlay } from '../../widgets';
 
 /**
  * The reset of a sign-in: wipes the store and the cached lists, signs out and leaves the
@@ -11,13 +10,8 @@ import { errorDisplayContext, useScreenServices, waitingOverlay } from '../../wi
  */
 export function useEraseEverything(): () => Promise<void> {
   const services = useScreenServices();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const showError = useShowNotificationError();
+  const mounted = useMounted();
   return useCallback(async () => {
     const { store, holders, offlineData, navigation } = services;
     const overlay = waitingOverlay.open();
@@ -26,12 +20,12 @@ export function useEraseEverything(): () => Promise<void> {
     } catch (error) {
       reportError(error);
       overlay.close();
-      showNotificationError(errorDisplayContext(services), errorReply(-1));
+      showError(errorReply(-1));
       return;
     }
     overlay.close();
-    if (mounted.current) holders.authenticationCubit.setNotAuthenticated();
+    if (mounted()) holders.authenticationCubit.setNotAuthenticated();
     offlineData.deleteAll();
-    if (mounted.current) navigation.pushNamedAndRemoveAll('/tutorial');
-  }, [services]);
+    if (mounted()) navigation.pushNamedAndRemoveAll('/tutorial');
+  }, [services, showError, mounted]);
 }

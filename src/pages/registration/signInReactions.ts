@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { storeRecovery } from '../../blocs/authentication/credentials';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
@@ -6,8 +6,7 @@ import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { errorReply } from '../../managers/service/reply';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
-import { showNotificationError } from '../../utils/messages';
-import { errorDisplayContext, useScreenServices, waitingOverlay } from '../../widgets';
+import { useMounted, useScreenServices, useShowNotificationError, waitingOverlay } from '../../widgets';
 
 /** The states the sign-in page acts on; the code page too, when it is the first page. */
 export const signInStateKinds: ReadonlySet<RegistrationState['kind']> = new Set([
@@ -24,21 +23,14 @@ export const signInStateKinds: ReadonlySet<RegistrationState['kind']> = new Set(
  */
 export function useSignInReaction(): (state: RegistrationState) => void {
   const services = useScreenServices();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const showError = useShowNotificationError();
+  const mounted = useMounted();
 
   return useCallback(
     (state: RegistrationState) => {
       const { holders, navigation, store, offlineData } = services;
       const { formBloc, registrationBloc, authenticationCubit } = holders;
       const form = formBloc.state;
-      const showError = (reply: Parameters<typeof showNotificationError>[1]) =>
-        showNotificationError(errorDisplayContext(services), reply);
       switch (state.kind) {
         case 'PerformedEmailLogin':
           formBloc.resetOtpState('', '', '');
@@ -68,7 +60,7 @@ export function useSignInReaction(): (state: RegistrationState) => void {
             await offlineData.updateAll(true).catch(reportError);
             // The overlay sits above the navigator: replacing the pages would leave it up.
             waitingOverlay.closeTop();
-            if (mounted.current) navigation.pushNamedAndRemoveAll('/appHome');
+            if (mounted()) navigation.pushNamedAndRemoveAll('/appHome');
           })();
           return;
         case 'LoginErrorState':
@@ -87,6 +79,6 @@ export function useSignInReaction(): (state: RegistrationState) => void {
           return;
       }
     },
-    [services],
+    [services, showError, mounted],
   );
 }
