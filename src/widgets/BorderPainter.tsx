@@ -9,14 +9,7 @@ export function BorderPainter({ width, height, testID }: { width: number; height
   const clipId = `corners-${useId().replace(/:/g, '')}`;
   const { outline, zones } = borderGeometry(width, height);
   return (
-    <Svg
-      width={width}
-      height={height}
-      testID={testID}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={width} height={height} testID={testID} pointerEvents="none" aria-hidden>
       <Defs>
         <ClipPath id={clipId}>
           {zones.map((zone, i) => (

@@ -18,14 +18,7 @@ export function InvertedCircleClipper({
   testID?: string;
 }) {
   return (
-    <Svg
-      width={width}
-      height={height}
-      testID={testID}
-      pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <Svg width={width} height={height} testID={testID} pointerEvents="none" aria-hidden>
       <Path d={invertedClipPath(width, height)} fill={color} fillRule="evenodd" />
     </Svg>
   );

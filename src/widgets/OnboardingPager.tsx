@@ -88,8 +88,7 @@ export function OnboardingPager({
             testID={`pager-page-${index}`}
             style={{ width }}
             contentContainerStyle={styles.page}
-            accessibilityElementsHidden={index !== current}
-            importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={index !== current}
           >
             <Image source={item.picture} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
             <AppText labelKey={item.titleKey} variant="title" align="center" />
