@@ -23,5 +23,6 @@ export function createScreenServices(
       model: deviceInfo.model,
     },
     links: { onLink: (listener) => links.onLink(listener) },
+    config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
   };
 }

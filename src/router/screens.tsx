@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
+import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { Loading } from '../widgets/Loading';
@@ -35,9 +38,9 @@ export const screens: ScreenTable = {
   '/identity': placeholder('/identity'),
   '/notification': placeholder('/notification'),
   '/settings': placeholder('/settings'),
-  '/changeEmail': placeholder('/changeEmail'),
-  '/changePhone': placeholder('/changePhone'),
-  '/verifyPhone': placeholder('/verifyPhone'),
+  '/changeEmail': ChangeEmailPage,
+  '/changePhone': ChangePhonePage,
+  '/verifyPhone': VerifyPhonePage,
   '/waiting': WaitingPage,
   '/kitDemo': KitDemoPage,
 };

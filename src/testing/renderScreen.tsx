@@ -32,6 +32,7 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  config?: Partial<ScreenServices['config']>;
 }
 
 export interface RenderScreenOptions {
@@ -64,6 +65,7 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
+    config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
   };
 }
 

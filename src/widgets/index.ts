@@ -6,6 +6,7 @@ export { AppText, useSourceText, type AppTextProps, type TextSource } from './Ap
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
+export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { useHolderListener, useHolderState } from './holderHooks';
@@ -17,5 +18,6 @@ export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/Phone
 export { Screen, type ScreenProps } from './Screen';
 export { errorDisplayContext, useScreenServices, type ScreenServices, type ScreenStore } from './screenServices';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
+export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Holders } from '../blocs/holders';
+import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
@@ -39,6 +40,8 @@ export interface ScreenServices {
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
   /** Links that open the app while it runs (code links). */
   links: Pick<LinksPort, 'onLink'>;
+  /** The maker's web site (terms, privacy) and the host of one-time-code links. */
+  config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);
