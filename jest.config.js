@@ -18,6 +18,9 @@ const esm = esmPackages.join('|');
 const nativeIgnore = `/node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|native-base|react-native-svg|${esm}))`;
 
 module.exports = {
+  // The projects run side by side in every worker the machine has; a sandbox round trip or a
+  // whole-app render that takes half a second alone can take several under that load.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',

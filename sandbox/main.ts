@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { startSandbox, DEFAULT_SHORT_LINK_HOST } from './index';
+import { describeListenError } from './listenError';
 
 const USAGE = `Usage: npx tsx sandbox/main.ts [options]
   --host ADDR          address to listen on and to hand clients (env KIVO_SANDBOX_HOST, default 127.0.0.1);
                        a phone on the same network needs the computer's address there
   --port N             HTTP port (env KIVO_SANDBOX_PORT, default 8470)
-  --sntp-port N        SNTP port on UDP (env KIVO_SANDBOX_SNTP_PORT, default 8123)
+  --sntp-port N        SNTP port on UDP (env KIVO_SANDBOX_SNTP_PORT, default: the HTTP port's number)
   --data-dir DIR       key pair and accounts (env KIVO_SANDBOX_DATA, default sandbox/data)
   --web-root DIR       exported web build to serve (env KIVO_SANDBOX_WEB_ROOT)
   --short-link-host H  host of one-time-code links (env KIVO_SANDBOX_SHORTLINK_HOST, default ${DEFAULT_SHORT_LINK_HOST})
@@ -40,10 +41,11 @@ function int(name: string, text: string | undefined, fallback: number): number {
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const env = process.env;
+  const port = int('port', args.port ?? env.KIVO_SANDBOX_PORT, 8470);
   const sandbox = await startSandbox({
     host: args.host ?? env.KIVO_SANDBOX_HOST,
-    port: int('port', args.port ?? env.KIVO_SANDBOX_PORT, 8470),
-    sntpPort: int('sntp-port', args['sntp-port'] ?? env.KIVO_SANDBOX_SNTP_PORT, 8123),
+    port,
+    sntpPort: int('sntp-port', args['sntp-port'] ?? env.KIVO_SANDBOX_SNTP_PORT, port),
     dataDir: path.resolve(args['data-dir'] ?? env.KIVO_SANDBOX_DATA ?? path.join(__dirname, 'data')),
     webRoot: args['web-root'] ?? env.KIVO_SANDBOX_WEB_ROOT,
     shortLinkHost: args['short-link-host'] ?? env.KIVO_SANDBOX_SHORTLINK_HOST,
@@ -72,6 +74,9 @@ ${Object.entries(sandbox.clientEnv)
 }
 
 main().catch((e: unknown) => {
-  console.error((e as Error).message);
+  const option = (protocol: string) => (protocol === 'UDP' ? '--sntp-port' : '--port');
+  console.error(
+    describeListenError(e, (p, protocol) => `npx tsx sandbox/main.ts ${option(protocol)} ${p}`) ?? (e as Error).message,
+  );
   process.exit(1);
 });

@@ -45,6 +45,12 @@ export function buildDigest(env: Readonly<Record<string, string>>): string {
   return hash.digest('hex');
 }
 
+/** Whether `out` holds a build of the current sources with `env`. */
+export function webBuildUpToDate(env: Readonly<Record<string, string>>, out: string): boolean {
+  const digestFile = join(out, DIGEST_FILE);
+  return existsSync(digestFile) && readFileSync(digestFile, 'utf8') === buildDigest(env);
+}
+
 function run(
   command: string,
   args: string[],
@@ -68,9 +74,8 @@ function run(
  * event loop: a sandbox in the same process keeps answering.
  */
 export async function buildWeb(env: Readonly<Record<string, string>>, out: string): Promise<{ reused: boolean }> {
+  if (webBuildUpToDate(env, out)) return { reused: true };
   const digest = buildDigest(env);
-  const digestFile = join(out, DIGEST_FILE);
-  if (existsSync(digestFile) && readFileSync(digestFile, 'utf8') === digest) return { reused: true };
 
   const next = `${out}.next`;
   rmSync(next, { recursive: true, force: true });

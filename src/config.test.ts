@@ -8,7 +8,7 @@ describe('loadConfig', () => {
     const config = loadConfig(valid());
     expect(config).toMatchObject({
       apiUrl: 'http://127.0.0.1:8470',
-      timeServer: { host: '127.0.0.1', port: 8123 },
+      timeServer: { host: '127.0.0.1', port: 8470 },
       probeHosts: ['127.0.0.1:8470'],
       release: false,
     });

@@ -27,10 +27,11 @@ export interface ScreenProps {
   bottomBar?: ReactNode;
   /**
    * The system back gesture on this page. "refuse": it does nothing, and a bottom bar is not
-   * asked. A function: it runs and the page stays. Absent: a bottom bar's rule if there is one,
-   * else the page closes.
+   * asked. A function: it runs and the page stays, unless it returns false, which hands the
+   * gesture on as if there were none. Absent: a bottom bar's rule if there is one, else the page
+   * closes.
    */
-  systemBack?: 'refuse' | (() => void);
+  systemBack?: 'refuse' | (() => boolean | void);
   /** False for a page whose content scrolls by itself (a list) and fills the page. */
   scroll?: boolean;
   /** The content's padding and gaps; the kit's page padding by default. */
@@ -54,13 +55,9 @@ export function Screen({
   contentStyle,
   children,
 }: ScreenProps) {
-  useSystemBack(
-    () => {
-      if (typeof systemBack === 'function') systemBack();
-      return true;
-    },
-    { enabled: systemBack !== undefined },
-  );
+  useSystemBack(() => (typeof systemBack === 'function' ? systemBack() !== false : true), {
+    enabled: systemBack !== undefined,
+  });
 
   // The shares are of the visible page, so a long page scrolls under a header of the same size.
   const [pageHeight, setPageHeight] = useState(0);

@@ -16,7 +16,14 @@ export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
-export { errorDisplayContext, useScreenServices, type ScreenServices, type ScreenStore } from './screenServices';
+export {
+  errorDisplayContext,
+  useScreenServices,
+  useShowNotificationError,
+  type ScreenServices,
+  type ScreenStore,
+} from './screenServices';
+export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';

@@ -18,7 +18,9 @@ import {
 import { createNodePlatform } from '../platform/node';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
 import { testConfig } from '../testing/testConfig';
+import { ArrowBottomNavigationBar } from './ArrowBottomNavigationBar';
 import { useHolderState } from './holderHooks';
+import { Screen, type ScreenProps } from './Screen';
 import { WaitingOverlays } from './waitingOverlay';
 
 /** Counts the listeners a holder has, by wrapping its subscribe. */
@@ -65,8 +67,7 @@ describe('listening to a holder', () => {
     act(() => pushNamedAndRemoveAll('/tutorial'));
     await waitFor(() => expect(screen.queryByTestId('kitDemo-screen')).toBeNull());
     expect(listeners.now).toBe(0);
-    // The whole app renders: slow on a busy machine.
-  }, 30_000);
+  });
 
   it('useHolderState subscribes once however often the page renders', () => {
     const formBloc = new FormBloc();
@@ -78,6 +79,35 @@ describe('listening to a holder', () => {
     for (const name of ['A', 'Ad', 'Ada']) act(() => formBloc.changeName(name));
     expect(screen.getByTestId('name').props.children).toBe('Ada');
     expect([listeners.subscriptions, listeners.now]).toEqual([1, 1]);
+  });
+});
+
+describe('the system back rule of a screen', () => {
+  it.each<[string, 'refuse' | 'page' | 'page-on' | undefined, boolean, string[], boolean]>([
+    ['"refuse": nothing runs, the bar is not asked', 'refuse', true, [], true],
+    ['a function: it runs, the bar is not asked', 'page', true, ['page'], true],
+    ['a function that hands it on: the bar has it next', 'page-on', true, ['page', 'bar'], true],
+    ['nothing, with a bar: the bar runs its onBack', undefined, true, ['bar'], true],
+    ['nothing, no bar: the page would close', undefined, false, [], false],
+  ])('%s', (_what, rule, withBar, runs, taken) => {
+    const ran: string[] = [];
+    const systemBack: ScreenProps['systemBack'] =
+      rule === 'page' ? () => void ran.push('page') : rule === 'page-on' ? () => (ran.push('page'), false) : rule;
+    render(
+      <Screen
+        route="/settings"
+        systemBack={systemBack}
+        bottomBar={
+          withBar ? (
+            <ArrowBottomNavigationBar nextEnabled onNext={() => undefined} showNext onBack={() => ran.push('bar')} />
+          ) : undefined
+        }
+      />,
+    );
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    // Outside a navigator there is no page to close, so "would close" shows as not taken.
+    expect(handleSystemBack()).toBe(taken);
+    expect(ran).toEqual(runs);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
@@ -7,7 +7,7 @@ import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
 import type { DeviceInfoPort, LinksPort } from '../platform/types';
-import type { ErrorDisplayContext } from '../utils/messages';
+import { showNotificationError, type ErrorDisplayContext, type ReplyLike } from '../utils/messages';
 
 /** What a screen may use of the secure store: the stored values and notifications, not the keys. */
 export type ScreenStore = Omit<
@@ -72,4 +72,16 @@ export function errorDisplayContext(
     sendTokenToServer: () => services.communicationManager.sendTokenToServer(),
     replaceAll: (name, argument) => services.navigation.pushNamedAndRemoveAll(name, argument),
   };
+}
+
+/**
+ * The error display for a failure that did not come through `useServiceCall` (a holder's error
+ * state): shows the reply's banner once and gives its error codes.
+ */
+export function useShowNotificationError(): (reply: ReplyLike | null | undefined) => number[] {
+  const services = useScreenServices();
+  return useMemo(() => {
+    const context = errorDisplayContext(services);
+    return (reply) => showNotificationError(context, reply);
+  }, [services]);
 }

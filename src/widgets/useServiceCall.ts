@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { OperationArgs, OperationName, OperationValue } from '../managers/service/operations';
 import { errorReply, type Reply } from '../managers/service/reply';
 import { reportError } from '../utils/crashReport';
-import { getErrors, showNotificationError } from '../utils/messages';
+import { getErrors } from '../utils/messages';
 import { LOADING } from './animations';
-import { errorDisplayContext, useScreenServices } from './screenServices';
+import { useScreenServices, useShowNotificationError } from './screenServices';
+import { useMounted } from './useMounted';
 import { waitingOverlay, type OverlayOptions } from './waitingOverlay';
 
 export interface ServiceCallOptions<V> {
@@ -52,13 +53,8 @@ function guarded(run: () => void): void {
  */
 export function useServiceCall(): ServiceCall {
   const services = useScreenServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const showError = useShowNotificationError();
+  const mounted = useMounted();
 
   return useCallback<ServiceCall>(
     async (name, args, options = {}) => {
@@ -95,15 +91,15 @@ export function useServiceCall(): ServiceCall {
       if (cancelled) return { kind: 'cancelled' };
       if (succeeded) {
         const result = value as OperationValue<typeof name>;
-        if (mounted.current && options.onSuccess) guarded(() => options.onSuccess!(result));
+        if (mounted() && options.onSuccess) guarded(() => options.onSuccess!(result));
         return { kind: 'success', value: result };
       }
       const codes = getErrors(reply);
       let handled = false;
-      if (mounted.current && options.onError) guarded(() => (handled = options.onError!(reply, codes) === true));
-      if (!handled) showNotificationError(errorDisplayContext(services), reply);
+      if (mounted() && options.onError) guarded(() => (handled = options.onError!(reply, codes) === true));
+      if (!handled) showError(reply);
       return { kind: 'failure', reply, codes };
     },
-    [services],
+    [services, showError, mounted],
   );
 }
