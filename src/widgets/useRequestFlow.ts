@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import { PerformUpdate } from '../blocs/home/homeEvents';
 import { t } from '../i18n';
@@ -12,9 +12,10 @@ import {
 } from '../managers/scanner/pendingRequest';
 import type { BackgroundWebView } from '../router/routeTypes';
 import { reportError } from '../utils/crashReport';
-import { notification, showNotificationError } from '../utils/messages';
+import { notification } from '../utils/messages';
 import { LOADING } from './animations';
-import { errorDisplayContext, useScreenServices } from './screenServices';
+import { useScreenServices, useShowNotificationError } from './screenServices';
+import { useMounted } from './useMounted';
 import { waitingOverlay } from './waitingOverlay';
 
 export interface RequestFlow {
@@ -31,13 +32,8 @@ export interface RequestFlow {
  */
 export function useRequestFlow(): RequestFlow {
   const services = useScreenServices();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const showError = useShowNotificationError();
+  const mounted = useMounted();
 
   return useMemo(() => {
     const flowServices: RequestFlowServices = {
@@ -50,9 +46,9 @@ export function useRequestFlow(): RequestFlow {
       const overlay = waitingOverlay.open({ asset: LOADING });
       const screen: RequestFlowScreen = {
         navigation: services.navigation,
-        stillShown: () => mounted.current,
+        stillShown: mounted,
         closeWaiting: () => overlay.close(),
-        showError: (reply) => showNotificationError(errorDisplayContext(services), reply),
+        showError: (reply) => void showError(reply),
         showSuccess: () => notification(t('success_body'), t('success_title'), 'success'),
       };
       try {
@@ -67,5 +63,5 @@ export function useRequestFlow(): RequestFlow {
       continueRequest: (request, qrCode, webView) =>
         run((screen) => continueConsentRequest(flowServices, screen, request, qrCode, webView)),
     };
-  }, [services]);
+  }, [services, showError, mounted]);
 }

@@ -13,6 +13,7 @@ import {
   Screen,
   WAITING_SAND,
   useRequestFlow,
+  useMounted,
   useScreenServices,
   useServiceCall,
 } from '../../widgets';
@@ -33,7 +34,7 @@ export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webVie
   const serviceCall = useServiceCall();
   const requestFlow = useRequestFlow();
   const qrCode = useRef(code);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const flow = usePhoneChange({
     startOnCode: false,
@@ -52,25 +53,21 @@ export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webVie
   const { setCode } = flow;
 
   useEffect(() => {
-    mounted.current = true;
     const codeLink = isOtp(config.shortLinkHost);
     const stop = links.onLink((link) => {
       debugPrint(`link: ${link}`);
       const digits = codeLink.exec(link)?.[1];
-      if (digits && mounted.current) setCode(digits);
+      if (digits) setCode(digits);
     });
     if (code === '') {
       void store.read(SecureKeys.tmpQrCode).then((stored) => {
-        if (!mounted.current || !stored) return;
+        if (!mounted() || !stored) return;
         debugPrint(`qrCode: ${qrCode.current}, Value: ${stored}`);
         qrCode.current = stored;
       });
     }
     if (otp !== '') setCode(otp);
-    return () => {
-      mounted.current = false;
-      stop();
-    };
+    return stop;
     // The start runs once, with the page's construction values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -80,7 +77,7 @@ export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webVie
     flow.showCodeView();
     debugPrint(`phone: ${number}`);
     if (number !== '' && number === (await store.read(SecureKeys.phone))) {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       notification(t('phone_already_registered_body'), t('phone_already_registered'));
       flow.backToEntry();
       return;
