@@ -11,7 +11,6 @@ const esmPackages = [
   '@native-html',
   'reanimated-color-picker',
   'idb-keyval',
-  'zod',
 ];
 const esm = esmPackages.join('|');
 // Prefixes, as jest-expo documents them: "expo" also covers expo-modules-core and the like.
@@ -43,7 +42,10 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/src/testing/jestSetup.ts', '<rootDir>/src/testing/componentsSetup.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/testing/componentsAfterEach.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/testing/componentsAfterEach.ts',
+        '<rootDir>/src/testing/preloadLazyModules.ts',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/native/'],
       transformIgnorePatterns: [nativeIgnore],
