@@ -233,10 +233,7 @@ describeInBrowser('the phone change', () => {
       await byTestId(page, 'next').click();
       const sms = await waitForOutbox(harness, (e) => e.to === '+12025550124');
       await codeExpected(page);
-      await page.evaluate((link) => {
-        history.pushState(null, '', `/?link=${encodeURIComponent(link)}`);
-        dispatchEvent(new PopStateEvent('popstate'));
-      }, sms.link);
+      await page.evaluate((link) => __kivoShell.openLink(link), sms.link);
       await byTestId(page, 'appHome-screen').waitFor();
       expect(answered(harness, '/api/v2/verifysms', since).map((r) => r.verdict)).toEqual(['ok']);
 
