@@ -29,6 +29,9 @@ function renderApp(signedIn: boolean) {
     platform: createNodePlatform(),
     config: testConfig(),
     lsCrypt: {
+      // The pages opened here read and keep values of their own.
+      read: async () => null,
+      write: async () => undefined,
       deleteAll: async (context: { authenticationCubit: { setNotAuthenticated(): void } }) => {
         context.authenticationCubit.setNotAuthenticated();
         wiped.push('store');

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
+import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
@@ -47,9 +50,9 @@ export const screens: ScreenTable = {
   '/identity': placeholder('/identity'),
   '/notification': NotificationPage,
   '/settings': placeholder('/settings'),
-  '/changeEmail': placeholder('/changeEmail'),
-  '/changePhone': placeholder('/changePhone'),
-  '/verifyPhone': placeholder('/verifyPhone'),
+  '/changeEmail': ChangeEmailPage,
+  '/changePhone': ChangePhonePage,
+  '/verifyPhone': VerifyPhonePage,
   '/waiting': WaitingPage,
   '/kitDemo': KitDemoPage,
 };

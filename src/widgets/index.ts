@@ -7,6 +7,7 @@ export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './
 export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
+export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { Dialog, type DialogProps } from './Dialog';
 export { DOCUMENT_MINIMUM_FONT_SIZE, DocumentViewer, type DocumentViewerProps } from './DocumentViewer';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -32,5 +33,6 @@ export {
 export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
+export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';
