@@ -23,7 +23,7 @@ export function createScreenServices(
       model: deviceInfo.model,
     },
     links: { onLink: (listener) => links.onLink(listener) },
-    shortLinkHost: services.config.shortLinkHost,
+    config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
     push: {
       manager: services.pushManager,
       onMessageOpenedApp: (listener) => pushMessaging.onMessageOpenedApp(listener),

@@ -30,15 +30,21 @@ function renderApp(signedIn: boolean) {
     platform: createNodePlatform(),
     config: testConfig(),
     lsCrypt: {
+      // The pages opened here read and keep values of their own.
+      read: async () => null,
+      write: async () => undefined,
       deleteAll: async (context: { authenticationCubit: { setNotAuthenticated(): void } }) => {
         context.authenticationCubit.setNotAuthenticated();
         wiped.push('store');
       },
-      // What the home screen reads: a store with nothing in it but the tour done.
-      read: async () => null,
-      write: async () => undefined,
+      // Home reads a store with nothing in it but the tour done.
       containsKey: async () => true,
       getUnreadCountsByPartner: async () => new Map(),
+      // The notification centre, one of the pages these tests open, watches the store.
+      onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
+        listener([]);
+        return () => undefined;
+      },
     },
     // A home with no data and a confirmed account, so that it stays where the tests put it.
     offlineData: {

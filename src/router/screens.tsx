@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
+import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { AppHomePage } from '../pages/home/AppHomePage';
 import { ScannerSheet } from '../pages/home/ScannerSheet';
@@ -8,7 +11,19 @@ import { ConsentsSheet } from '../pages/partner/ConsentsSheet';
 import { PartnerPage } from '../pages/partner/PartnerPage';
 import { PDFPage } from '../pages/viewers/PDFPage';
 import { WebViewPage } from '../pages/viewers/WebViewPage';
+import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
+import { CheckEmail } from '../pages/registration/CheckEmail';
+import { LoginCodePage } from '../pages/registration/LoginCodePage';
+import { LoginPage } from '../pages/registration/LoginPage';
+import {
+  LoginEmailCodePage,
+  LoginPhoneCodePage,
+  LoginPhonePage,
+  LoginQuestionPage,
+} from '../pages/registration/LoginStepPages';
+import { RegistrationPage } from '../pages/registration/RegistrationPage';
+import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
@@ -32,15 +47,15 @@ function PartnerScreen(props: RouteProps['/partner']) {
 export type ScreenTable = { [R in ScreenRouteName]: ComponentType<RouteProps[R]> };
 
 export const screens: ScreenTable = {
-  '/tutorial': placeholder('/tutorial'),
-  '/registration': placeholder('/registration'),
-  '/checkEmail': placeholder('/checkEmail'),
-  '/signIn': placeholder('/signIn'),
-  '/loginCode': placeholder('/loginCode'),
-  '/loginEmailCode': placeholder('/loginEmailCode'),
-  '/loginPhone': placeholder('/loginPhone'),
-  '/loginPhoneCode': placeholder('/loginPhoneCode'),
-  '/loginQuestion': placeholder('/loginQuestion'),
+  '/tutorial': TutorialPage,
+  '/registration': RegistrationPage,
+  '/checkEmail': CheckEmail,
+  '/signIn': LoginPage,
+  '/loginCode': LoginCodePage,
+  '/loginEmailCode': LoginEmailCodePage,
+  '/loginPhone': LoginPhonePage,
+  '/loginPhoneCode': LoginPhoneCodePage,
+  '/loginQuestion': LoginQuestionPage,
   '/appHome': HomePage,
   '/partner': PartnerScreen,
   '/consent': placeholder('/consent'),
@@ -50,11 +65,11 @@ export const screens: ScreenTable = {
   '/webView': WebViewPage,
   '/pdf': PDFPage,
   '/identity': placeholder('/identity'),
-  '/notification': placeholder('/notification'),
+  '/notification': NotificationPage,
   '/settings': placeholder('/settings'),
-  '/changeEmail': placeholder('/changeEmail'),
-  '/changePhone': placeholder('/changePhone'),
-  '/verifyPhone': placeholder('/verifyPhone'),
+  '/changeEmail': ChangeEmailPage,
+  '/changePhone': ChangePhonePage,
+  '/verifyPhone': VerifyPhonePage,
   '/waiting': WaitingPage,
   '/kitDemo': KitDemoPage,
 };

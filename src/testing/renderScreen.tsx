@@ -32,6 +32,7 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  config?: Partial<ScreenServices['config']>;
   push?: {
     manager?: Partial<ScreenServices['push']['manager']>;
     onMessageOpenedApp?: ScreenServices['push']['onMessageOpenedApp'];
@@ -72,7 +73,7 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
-    shortLinkHost: 'k.kivo.test',
+    config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
     push: {
       manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
       onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),

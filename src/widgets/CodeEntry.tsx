@@ -25,6 +25,8 @@ export interface CodeEntryProps {
   labelKey?: string;
   testID?: string;
   autoFocus?: boolean;
+  /** The code cannot be sent yet (the request it answers is still out); told to screen readers. */
+  busy?: boolean;
 }
 
 /** Six cells for a one-time code: digits only, pasting allowed. */
@@ -35,6 +37,7 @@ export function CodeEntry({
   labelKey = 'code',
   testID = 'code-entry',
   autoFocus,
+  busy = false,
 }: CodeEntryProps) {
   const translate = useT();
   const input = useRef<TextInput>(null);
@@ -58,6 +61,7 @@ export function CodeEntry({
       {...cellProps}
       testID={testID}
       accessibilityLabel={translate(labelKey)}
+      aria-busy={busy}
       value={value}
       onChangeText={(text) => onChange(codeDigits(text))}
       cellCount={CODE_LENGTH}

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { Holders } from '../blocs/holders';
+import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { PushManager } from '../managers/notifications/PushManager';
@@ -48,8 +49,6 @@ export interface ScreenServices {
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
   /** Links that open the app while it runs (code links). */
   links: Pick<LinksPort, 'onLink'>;
-  /** The host of one-time-code links (`isOtp`). */
-  shortLinkHost: string;
   /** Push messages and the phone's notification tray, for the home and partner screens. */
   push: ScreenPush;
   /** Opens an address outside the app (web and mail links). */
@@ -58,6 +57,8 @@ export interface ScreenServices {
   webViews: WebViewPort;
   /** Where partner codes go, scanned or from a link. */
   scannerManager: ScannerManager;
+  /** The maker's web site (terms, privacy) and the host of one-time-code links. */
+  config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
 }
 
 /** What screens use of push reception and of the phone's notification list. */

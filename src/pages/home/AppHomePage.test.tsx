@@ -135,7 +135,7 @@ describe('the home screen', () => {
     fireEvent.press(screen.getByTestId('tab-partners'));
     expect(await screen.findByTestId('partner-grid')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-notifications'));
-    expect(await screen.findByTestId('notification-screen')).toBeTruthy();
+    expect(await screen.findByTestId('notification-centre')).toBeTruthy();
   });
 
   it('a search text that matches nothing empties every list with its message; clearing it brings them back', async () => {

@@ -50,7 +50,7 @@ const afterFrame = (run: () => void) => {
  */
 export function AppHomePage({ pid, NotificationCentre, ScannerSheet, refreshPeriodSeconds }: AppHomePageProps) {
   const services = useScreenServices();
-  const { holders, store, offlineData, navigation, push, links, shortLinkHost, scannerManager } = services;
+  const { holders, store, offlineData, navigation, push, links, config, scannerManager } = services;
   const { homeBloc } = holders;
   const opener = usePartnerOpener();
   const [page, setPage] = useState<HomePageKey>('home');
@@ -105,7 +105,7 @@ export function AppHomePage({ pid, NotificationCentre, ScannerSheet, refreshPeri
     const launch: LaunchDeps = {
       store,
       onLink: (listener) => links.onLink(listener),
-      shortLinkHost,
+      shortLinkHost: config.shortLinkHost,
       handOver: (code) => void scannerManager.onDetect(code, { isShown }),
       afterFrame,
       banner: (titleKey, bodyKey, type = 'error') => notification(t(bodyKey), t(titleKey), type),

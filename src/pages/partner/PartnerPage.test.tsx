@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../i18n';
 import { PartnerDetailsData } from '../../managers/records/partnerDetails';
-import { campaignJson, partnerActionJson, partnerDetailsDataJson } from '../../managers/records/testFixtures';
+import { campaignJson, partnerActionJson, partnerDetailsDataJson , authManagerJson } from '../../managers/records/testFixtures';
 import { AuthManager } from '../../managers/consent/AuthManager';
-import { authManagerJson } from '../../managers/records/testFixtures';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
 import type { WebPageEvents } from '../../platform/types';
