@@ -94,6 +94,12 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
         },
         containsKey: async (key) => entries.has(key),
         getUnreadCountsByPartner: async () => new Map(Object.entries(options.unread ?? {})),
+        // The notification centre of the notifications page.
+        onNotificationUpdate: (_pid, listener) => {
+          listener([]);
+          return () => undefined;
+        },
+        getNotificationByPid: async () => [],
       },
       push: {
         manager: {
