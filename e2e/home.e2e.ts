@@ -5,7 +5,7 @@ import { byTestId, describeInBrowser } from './support/browser';
 import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
-import { screenshot } from './support/screenshots';
+import { screenshot } from './support/screens';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];

@@ -4,7 +4,7 @@ import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
-import { screenshot } from './support/screenshots';
+import { screenshot } from './support/screens';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];

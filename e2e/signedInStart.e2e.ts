@@ -17,10 +17,12 @@ describeInBrowser('a signed-in start', () => {
         const store = __kivo.services.lsCrypt;
         // The welcome and the language follow the language request, which registration does
         // not wait for.
-        while ((await store.getAllNotifications()).length === 0 || (await store.read('language')) === null) {
+        const hasWelcome = async () => (await store.getAllNotifications()).some((n) => String(n.partnerid) === '3012');
+        while (!(await hasWelcome()) || (await store.read('language')) === null) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
-        const welcome = await store.getAllNotifications();
+        // Home brings in the partners' notifications beside it.
+        const welcome = (await store.getAllNotifications()).filter((n) => String(n.partnerid) === '3012');
         return {
           seed: await store.read('otp'),
           code: await store.getOTP(),
