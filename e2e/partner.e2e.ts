@@ -4,7 +4,7 @@ import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
-import { screenshot } from './support/screens';
+import { reachable, screenshot } from './support/screens';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
@@ -226,4 +226,59 @@ describeInBrowser('the fidelity card and the documents', () => {
     },
     harness,
   );
+
+  for (const locale of ['en-US', 'it-IT'] as const) {
+    browserTest(
+      `the partner, its card and its web page in ${locale}, at font scale 1 and 2, for the screenshots; every tile can be reached`,
+      async (page) => {
+        await signInConfirmed(page, harness, 'Ugo');
+        await page.evaluate((l) => __kivoShell.setLocale(l), locale);
+        for (const scale of [1, 2]) {
+          await page.evaluate((s) => __kivoShell.setFontScale(s), scale);
+          await openPartner(page, 101);
+          await screenshot(page, `partner-101-${locale}-${scale}`);
+          for (const id of [
+            'action-0',
+            'action-notifications',
+            'action-askFidelityCard',
+            'action-privacy_consents',
+            'back',
+          ]) {
+            expect(await reachable(page, id)).toBe(true);
+          }
+          await byTestId(page, 'action-askFidelityCard').click();
+          await byTestId(page, 'fidelity-temporary').waitFor();
+          await screenshot(page, `fidelity-temporary-${locale}-${scale}`);
+          await byTestId(page, 'fidelityCard-screen').locator('[data-testid="back"]').click();
+          await byTestId(page, 'fidelityCard-screen').waitFor({ state: 'detached' });
+          await byTestId(page, 'action-0').click();
+          await byTestId(page, 'html-sheet').waitFor();
+          await screenshot(page, `partner-html-${locale}-${scale}`);
+          await byTestId(page, 'close').click();
+          await byTestId(page, 'action-6').click();
+          await byTestId(page, 'unsubscribe-sheet').waitFor();
+          await screenshot(page, `partner-unsubscribe-${locale}-${scale}`);
+          await byTestId(page, 'cancel').click();
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+          await openPartner(page, 102);
+          await byTestId(page, 'action-fidelity').click();
+          await byTestId(page, 'fidelity-issued').waitFor();
+          await screenshot(page, `fidelity-issued-${locale}-${scale}`);
+          expect(await reachable(page, 'regulation_fidelity')).toBe(true);
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+          await openPartner(page, 2009);
+          await byTestId(page, 'action-0').click();
+          await byTestId(page, 'webView-screen').waitFor();
+          await page.frameLocator('iframe[src*="/wayin/2009"]').getByText('Kivo').first().waitFor();
+          await screenshot(page, `webview-2009-${locale}-${scale}`);
+          await byTestId(page, 'exit').click();
+          await byTestId(page, 'partner-screen').last().waitFor();
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+          await byTestId(page, 'home-page').waitFor();
+        }
+      },
+      harness,
+      120_000,
+    );
+  }
 });

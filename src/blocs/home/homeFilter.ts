@@ -2,6 +2,9 @@ import type { Event } from '../../managers/records/activities';
 import type { Id } from '../../managers/records/identity';
 import type { Partner } from '../../managers/records/partner';
 
+/** Between an item's texts: no search field holds it. */
+const SEPARATOR = '\u0000';
+
 /**
  * The items of a list that a search text matches, as fast as a keystroke needs: each item's
  * texts are lower-cased once, and a text that extends the previous one (one more letter typed)
@@ -9,12 +12,13 @@ import type { Partner } from '../../managers/records/partner';
  * each item on its own.
  */
 export class ListFilter<T extends object> {
-  private readonly folded = new WeakMap<T, readonly string[]>();
-  private last: { list: readonly T[]; needle: string; result: readonly T[] } | null = null;
+  /** The folded texts of the items of one list, by position. */
+  private folded: { list: readonly T[]; texts: string[] } | null = null;
+  private last: { list: readonly T[]; needle: string; positions: number[]; result: readonly T[] } | null = null;
 
   /**
-   * `texts`: the lower-cased texts an item is found by, for records that never change; null
-   * to ask `matches` each time (records changed in place).
+   * `texts`: the texts an item is found by, for records that never change; null to ask
+   * `matches` each time (records changed in place).
    */
   constructor(
     private readonly texts: ((item: T) => readonly string[]) | null,
@@ -23,39 +27,40 @@ export class ListFilter<T extends object> {
 
   filter(list: readonly T[], query: string): readonly T[] {
     if (query === '') return list;
-    // Records changed in place may match differently with the same list: no memory for them.
-    if (!this.texts) return list.filter((item) => this.matches(item, query));
     const needle = query.toLowerCase();
-    const last = this.last;
-    if (last && last.list === list && last.needle === needle) return last.result;
-    // Every item that holds the longer text holds the shorter one it contains.
-    const pool = last && last.list === list && needle.includes(last.needle) ? last.result : list;
+    // Records changed in place may match differently with the same list: no memory for them. A
+    // text holding the separator could match across two of an item's texts.
+    if (!this.texts || needle.includes(SEPARATOR)) return list.filter((item) => this.matches(item, query));
+    const last = this.last?.list === list ? this.last : null;
+    if (last?.needle === needle) return last.result;
     const textsOf = this.texts;
-    const result = pool.filter((item) => {
-      let texts = this.folded.get(item);
-      if (!texts) {
-        texts = textsOf(item);
-        this.folded.set(item, texts);
-      }
-      return texts.some((text) => text.includes(needle));
-    });
-    this.last = { list, needle, result };
+    if (this.folded?.list !== list) {
+      this.folded = { list, texts: list.map((item) => textsOf(item).join(SEPARATOR).toLowerCase()) };
+    }
+    const folded = this.folded.texts;
+    const positions: number[] = [];
+    // Every item that holds the longer text holds the shorter one it contains.
+    if (last && needle.includes(last.needle)) {
+      for (const i of last.positions) if (folded[i]!.includes(needle)) positions.push(i);
+    } else {
+      for (let i = 0; i < folded.length; i++) if (folded[i]!.includes(needle)) positions.push(i);
+    }
+    const result = positions.map((i) => list[i]!);
+    this.last = { list, needle, positions, result };
     return result;
   }
 }
-
-const lower = (text: string) => text.toLowerCase();
 
 /** The three home lists; partners and events are read-only records, identities may change in place. */
 export function homeFilters() {
   return {
     ids: new ListFilter<Id>(null, (id, query) => id.isToBeFiltered(query)),
     partners: new ListFilter<Partner>(
-      (partner) => [lower(partner.pde)],
+      (partner) => [partner.pde],
       (partner, query) => partner.isToBeFiltered(query),
     ),
     activities: new ListFilter<Event>(
-      (event) => [event.ede, event.pde, event.em, event.dde].map(lower),
+      (event) => [event.ede, event.pde, event.em, event.dde],
       (event, query) => event.isToBeFiltered(query),
     ),
   };

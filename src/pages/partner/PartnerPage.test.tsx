@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { t } from '../../i18n';
 import { PartnerDetailsData } from '../../managers/records/partnerDetails';
-import { campaignJson, partnerActionJson, partnerDetailsDataJson , authManagerJson } from '../../managers/records/testFixtures';
+import {
+  campaignJson,
+  partnerActionJson,
+  partnerDetailsDataJson,
+  authManagerJson,
+} from '../../managers/records/testFixtures';
 import { AuthManager } from '../../managers/consent/AuthManager';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';

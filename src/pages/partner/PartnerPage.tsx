@@ -243,7 +243,8 @@ const ActionTile = memo(function ActionTile({
             size={Math.round(24 * Math.min(scale, 1.5))}
           />
         </View>
-        <View style={styles.tileLabel}>
+        {/* The label's place is the width the label fit is decided in. */}
+        <View style={{ width: screenWidth * 0.18 }}>
           {scrolls ? (
             <TextMarquee text={label} testID={`${testID}-label`} style={textStyle} />
           ) : (
@@ -273,9 +274,9 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 20,
     paddingVertical: spacing.md,
     gap: spacing.sm,
   },
-  tileLabel: { flex: 1, minWidth: 0 },
 });
