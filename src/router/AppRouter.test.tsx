@@ -3,7 +3,6 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { AuthManager } from '../managers/consent/AuthManager';
 import { Id, IdentityDetails, PartnerDetailsData } from '../managers/records';
 import { NoRoutePage } from '../pages/common/NoRoutePage';
-import { isPlaceholder } from '../pages/common/PlaceholderPage';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
 import { Pair } from '../utils/pair';
 import { AppRouter, type GeneratedRoute } from './AppRouter';
@@ -110,7 +109,7 @@ describe('arguments', () => {
     const route = router().generateRoute(name, argument);
     expect(route.name).toBe(name);
     expect(route.argument).toBe(argument);
-    expect(isPlaceholder(route.component)).toBe(true);
+    expect(route.component).toBe(screens[name as keyof typeof screens]);
     expect(route.props).toMatchObject(props);
   });
 

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { ConditionsPage } from '../pages/consent/ConditionsPage';
+import { ConsentPage } from '../pages/consent/ConsentPage';
+import { UpdateConditionsPage } from '../pages/consent/UpdateConditionsPage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { IdentityPage } from '../pages/identity/IdentityPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
@@ -26,13 +30,13 @@ export const screens: ScreenTable = {
   '/loginQuestion': placeholder('/loginQuestion'),
   '/appHome': placeholder('/appHome'),
   '/partner': placeholder('/partner'),
-  '/consent': placeholder('/consent'),
-  '/conditions': placeholder('/conditions'),
-  '/updateConditions': placeholder('/updateConditions'),
+  '/consent': ConsentPage,
+  '/conditions': ConditionsPage,
+  '/updateConditions': UpdateConditionsPage,
   '/fidelityCard': placeholder('/fidelityCard'),
   '/webView': placeholder('/webView'),
   '/pdf': placeholder('/pdf'),
-  '/identity': placeholder('/identity'),
+  '/identity': IdentityPage,
   '/notification': placeholder('/notification'),
   '/settings': placeholder('/settings'),
   '/changeEmail': placeholder('/changeEmail'),

@@ -32,6 +32,8 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  placeSearch?: Partial<ScreenServices['placeSearch']>;
+  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
 }
 
 export interface RenderScreenOptions {
@@ -64,6 +66,8 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
+    placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
+    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
   };
 }
 

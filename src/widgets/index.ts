@@ -5,6 +5,7 @@ export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
+export * from './claims';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
 export { Dialog, type DialogProps } from './Dialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -13,6 +14,7 @@ export { Icon, type IconName } from './Icon';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
+export { NetworkImage } from './NetworkImage';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
 export {
@@ -25,4 +27,5 @@ export {
 export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
+export { chainEnded, useServiceChain, type ChainOutcome, type ChainStep } from './useServiceChain';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';
