@@ -26,6 +26,19 @@ const deviceModules = {
   ],
 };
 
+// Libraries that carry every language or the largest data sets: only the small set, through
+// the one module that picks it.
+const largeDataSets = [
+  {
+    group: ['i18n-iso-countries', 'i18n-iso-countries/*'],
+    message: 'Use src/utils/countries.ts: it registers only the English and Italian names.',
+  },
+  {
+    group: ['libphonenumber-js', 'libphonenumber-js/*'],
+    message: 'Use src/utils/phoneNumbers.ts: it uses the small metadata set.',
+  },
+];
+
 // Every text on screen comes from a translation key (or is data given as it stands): no words
 // written into JSX, neither as text nor in the attributes a person reads or hears.
 const noLiteralText = [
@@ -77,12 +90,20 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: largeDataSets }] },
+  },
+  {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx', 'src/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...noLiteralText] },
   },
   {
     files: ['src/managers/**', 'src/blocs/**', 'src/utils/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...deviceModules.patterns, ...largeDataSets] }] },
+  },
+  {
+    files: ['src/utils/countries.ts', 'src/utils/phoneNumbers.ts'],
     rules: { 'no-restricted-imports': ['error', deviceModules] },
   },
 ]);

@@ -1,3 +1,4 @@
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,13 +20,26 @@ const bundlerClients = [
     to: { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'webExport', 'noDatabaseInspector.js') },
   },
 ];
-if (servedWithoutBundler) {
+// A release web build has no development server either; only the inspector is imported there.
+const releaseBuild = process.env.NODE_ENV === 'production';
+if (servedWithoutBundler || releaseBuild) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const stub =
       platform === 'web' &&
       bundlerClients.find((c) => c.module === moduleName && c.from.test(context.originModulePath));
     return stub ? stub.to : context.resolveRequest(context, moduleName, platform);
   };
+}
+
+// Release bundles have the EXPO_PUBLIC_* values written into the code as it is transformed, and
+// the transform cache does not tell them apart: without its own cache per set of values, a
+// release build could carry the service URLs and key of an earlier build.
+if (process.env.NODE_ENV === 'production') {
+  const inlined = Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`);
+  config.cacheVersion = createHash('sha256').update(inlined.join('\n')).digest('hex');
 }
 
 module.exports = config;

@@ -205,15 +205,20 @@ async function main(): Promise<void> {
   console.log(breakdown.join('\n'));
   console.log(`\nNative adapter: ${native.label}.`);
   console.log('Pure JS runs here on V8; Hermes on a phone is far slower (about 30x for a 600 KB reply).');
+  let missed = 0;
   for (const [name, ratio] of [
     ['native adapter (Android)', nativeOpenAt600],
     ['pure JS on V8 (the Android fallback; not Hermes)', openAt600],
     ['WebCrypto (browsers, Node)', webOpenAt600],
   ] as const) {
+    const met = ratio <= OPEN_TARGET;
+    if (!met) missed++;
     console.log(
-      `open 600 KB, ${name}: ${ratio.toFixed(1)}x node:crypto (target ${OPEN_TARGET}x): ${ratio <= OPEN_TARGET ? 'met' : 'missed'}`,
+      `open 600 KB, ${name}: ${ratio.toFixed(1)}x node:crypto (target ${OPEN_TARGET}x): ${met ? 'met' : 'missed'}`,
     );
   }
+  console.log(`\nTargets ${missed === 0 ? 'met' : `MISSED (${missed})`}.`);
+  if (missed > 0) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { addToHead } from './webConfig';
 
@@ -34,6 +36,61 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+// Text, and WebAssembly, which shrinks by half.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt']);
+
+type Encoding = 'br' | 'gzip';
+
+function pickEncoding(accepted: string | undefined): Encoding | null {
+  const offered = (accepted ?? '').split(',').map((part) => part.trim().split(';')[0]);
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
+interface Prepared {
+  mtimeMs: number;
+  bytes: Buffer;
+  md5: string;
+  /** The name carries the hash of these very bytes, so the name can never be stale. */
+  immutable: boolean;
+  encoded: Partial<Record<Encoding, Buffer>>;
+}
+
+// Each file is read, hashed and compressed once per version, as a static host does ahead of time.
+const preparedFiles = new Map<string, Prepared>();
+
+function prepare(file: string): Prepared {
+  const { mtimeMs } = fs.statSync(file);
+  const known = preparedFiles.get(file);
+  if (known && known.mtimeMs === mtimeMs) return known;
+  const bytes = fs.readFileSync(file);
+  const md5 = createHash('md5').update(bytes).digest('hex');
+  const named = /[.-]([0-9a-f]{32})\.[a-z0-9]+$/.exec(path.basename(file))?.[1];
+  const entry = { mtimeMs, bytes, md5, immutable: named === md5, encoded: {} };
+  preparedFiles.set(file, entry);
+  return entry;
+}
+
+/** A page with `head` added: made for each request, since pages are small. */
+function withHead(page: Prepared, head: string): Prepared {
+  const bytes = Buffer.from(addToHead(page.bytes.toString('utf8'), head));
+  return { ...page, bytes, md5: createHash('md5').update(bytes).digest('hex'), immutable: false, encoded: {} };
+}
+
+function compressed(entry: Prepared, encoding: Encoding): Buffer {
+  entry.encoded[encoding] ??=
+    encoding === 'br'
+      ? zlib.brotliCompressSync(entry.bytes, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.bytes.length,
+          },
+        })
+      : zlib.gzipSync(entry.bytes, { level: 9 });
+  return entry.encoded[encoding];
+}
+
 function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -60,9 +117,10 @@ const BUILDING_PAGE =
   '<p>The web app is not built yet (npm start builds it); this page reloads until it is there.</p>\n';
 
 /**
- * Serves the exported web build. A path without a file falls back to index.html (the app's
- * own routes), except one that names a file by its extension, which is a plain 404. `head`
- * goes at the end of the head of every HTML page.
+ * Serves the exported web build as a static host would: compressed, with validators, and files
+ * named by their content's hash cached for good. A path without a file falls back to
+ * index.html (the app's own routes), except one that names a file by its extension, which is a
+ * plain 404. `head` goes at the end of the head of every HTML page.
  */
 export function serveStatic(
   root: string,
@@ -95,16 +153,27 @@ export function serveStatic(
     file = fallback;
   }
   const ext = path.extname(file).toLowerCase();
-  const page = ext === '.html' && head ? Buffer.from(addToHead(fs.readFileSync(file, 'utf8'), head)) : null;
-  res.writeHead(200, {
+  const prepared = ext === '.html' && head ? withHead(prepare(file), head) : prepare(file);
+  const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
+  // One validator per representation, so that a cache never takes one encoding for another.
+  const etag = `"${prepared.md5}${encoding === null ? '' : `-${encoding}`}"`;
+  const headers: http.OutgoingHttpHeaders = {
     'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': String(page?.length ?? fs.statSync(file).size),
-    'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=0',
+    'Cache-Control': prepared.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...ISOLATION_HEADERS,
-  });
-  if (req.method === 'HEAD') res.end();
-  else if (page) res.end(page);
-  else fs.createReadStream(file).pipe(res);
+  };
+  if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
+  const validators = (req.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+  if (validators.includes(etag)) {
+    res.writeHead(304, headers).end();
+    return 304;
+  }
+  const body = encoding === null ? prepared.bytes : compressed(prepared, encoding);
+  if (encoding !== null) headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(200, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
   return 200;
 }

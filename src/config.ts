@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /** Build-time configuration; nothing here is read from files at run time. */
 export interface KivoConfig {
   readonly apiUrl: string;
@@ -21,15 +19,22 @@ export interface KivoConfig {
 
 export type ConfigEnv = Record<string, string | undefined>;
 
-// Checked by pattern: React Native's URL lacks most accessors.
-const baseUrl = z
-  .string()
-  .regex(
-    /^https?:\/\/(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\/[^\s?#]*)?$/,
-    'must be an http or https base URL',
-  );
+/** A check of one variable's text: the reason it is refused, or null when it fits. */
+type Check = (value: string) => string | null;
 
-const hostPort = z.string().regex(/^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/, 'must be host or host:port');
+const matching =
+  (pattern: RegExp, reason: string): Check =>
+  (value) =>
+    pattern.test(value) ? null : reason;
+
+// Checked by pattern: React Native's URL lacks most accessors.
+const baseUrl = matching(
+  /^https?:\/\/(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?(\/[^\s?#]*)?$/,
+  'must be an http or https base URL',
+);
+
+const HOST_PORT = /^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+const hostPort = matching(HOST_PORT, 'must be host or host:port');
 
 function splitHostPort(value: string, defaultPort: number): { host: string; port: number } {
   const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(value);
@@ -41,24 +46,20 @@ function splitHostPort(value: string, defaultPort: number): { host: string; port
 const fields = {
   EXPO_PUBLIC_KIVO_API_URL: baseUrl,
   EXPO_PUBLIC_KIVO_VERIFY_URL: baseUrl,
-  EXPO_PUBLIC_KIVO_SHORTLINK_HOST: z.string().regex(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must be a host name'),
+  EXPO_PUBLIC_KIVO_SHORTLINK_HOST: matching(/^[A-Za-z0-9.-]+(:\d{1,5})?$/, 'must be a host name'),
   EXPO_PUBLIC_KIVO_WEBSITE: baseUrl,
-  EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: z
-    .string()
-    .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'must be standard Base64')
-    .refine((s) => s.length % 4 === 0, 'must be standard Base64'),
+  EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: (value: string) =>
+    /^[A-Za-z0-9+/]+={0,2}$/.test(value) && value.length % 4 === 0 ? null : 'must be standard Base64',
   EXPO_PUBLIC_KIVO_TIME_SERVER: hostPort,
-  EXPO_PUBLIC_KIVO_APP_KIND: z.string().min(1),
-  EXPO_PUBLIC_KIVO_PROBE_HOSTS: z
-    .string()
-    .refine(
-      (s) => s.split(',').every((h) => hostPort.safeParse(h.trim()).success && /:\d+$/.test(h.trim())),
-      'must be a comma-separated list of host:port',
-    ),
+  EXPO_PUBLIC_KIVO_APP_KIND: matching(/./, 'must not be empty'),
+  EXPO_PUBLIC_KIVO_PROBE_HOSTS: (value: string) =>
+    value.split(',').every((h) => HOST_PORT.test(h.trim()) && /:\d+$/.test(h.trim()))
+      ? null
+      : 'must be a comma-separated list of host:port',
   EXPO_PUBLIC_PLACES_URL: baseUrl,
-  EXPO_PUBLIC_PLACES_API_KEY: z.string(),
-  EXPO_PUBLIC_KIVO_PUSH_URL: baseUrl.optional(),
-} as const;
+  EXPO_PUBLIC_PLACES_API_KEY: (): null => null,
+  EXPO_PUBLIC_KIVO_PUSH_URL: baseUrl,
+} as const satisfies Record<string, Check>;
 
 type FieldName = keyof typeof fields;
 
@@ -85,10 +86,8 @@ export function loadConfig(env: ConfigEnv): KivoConfig {
     if (value === undefined && name !== 'EXPO_PUBLIC_KIVO_PUSH_URL' && name !== 'EXPO_PUBLIC_PLACES_API_KEY') {
       throw new Error(`Configuration: ${name} is missing`);
     }
-    const parsed = fields[name].safeParse(value ?? (name === 'EXPO_PUBLIC_PLACES_API_KEY' ? '' : undefined));
-    if (!parsed.success) {
-      throw new Error(`Configuration: ${name} ${parsed.error.issues[0]?.message ?? 'is malformed'}`);
-    }
+    const refused = value === undefined ? null : fields[name](value);
+    if (refused !== null) throw new Error(`Configuration: ${name} ${refused}`);
     if (release && value !== undefined && secureInRelease.includes(name) && !value.startsWith('https://')) {
       throw new Error(`Configuration: ${name} must use https in a release build`);
     }

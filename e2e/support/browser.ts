@@ -22,9 +22,15 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What a test may change of the phone: its language (the device's locale) and a touch screen. */
+export interface PhoneOptions {
+  locale?: string;
+  hasTouch?: boolean;
+}
+
 /** A phone-sized page in a fresh profile. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+export async function newPhonePage(browser: Browser, options: PhoneOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', ...options });
   return context.newPage();
 }
 

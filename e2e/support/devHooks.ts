@@ -6,11 +6,15 @@ import { byTestId } from './browser';
 export type { DevHooks } from '../../src/app/devShell';
 
 /**
- * The development hooks of the app in `page`, typed: `(await devHooks(page)).evaluate((app) =>
- * app.__kivoShell.pushNamed('/settings'))`. A reload replaces them, so take them again after one.
+ * The development hooks of the app in `page`, typed, once its first page is in place:
+ * `(await devHooks(page)).evaluate((app) => app.__kivoShell.pushNamed('/settings'))`. A reload
+ * replaces them, so take them again after one.
  */
 export async function devHooks(page: Page): Promise<JSHandle<DevHooks>> {
-  await page.waitForFunction(() => '__kivoShell' in globalThis);
+  // Start-up hands the hooks over before the navigator has mounted its first page.
+  await page.waitForFunction(
+    () => '__kivoShell' in globalThis && (globalThis as unknown as DevHooks).__kivoShell.stackRouteNames().length > 0,
+  );
   return page.evaluateHandle(() => globalThis as unknown as DevHooks);
 }
 

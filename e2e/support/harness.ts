@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, JSHandle, Page } from 'playwright-core';
 
 import type { Fault, OutboxEntry, Sandbox } from '../../sandbox';
-import { launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage, type PhoneOptions } from './browser';
 import { devHooks, type DevHooks } from './devHooks';
 import { buildDir } from './paths';
 import { startE2eSandbox } from './sandbox';
@@ -40,11 +40,12 @@ export function browserTest(
   body: (page: Page) => Promise<void>,
   harness: Harness,
   timeoutMs?: number,
+  phone?: PhoneOptions,
 ): void {
   it(
     name,
     async () => {
-      const page = await newPhonePage(harness.browser);
+      const page = await newPhonePage(harness.browser, phone);
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       page.on('requestfailed', (request) => pageErrors.push(`request failed: ${request.url()}`));

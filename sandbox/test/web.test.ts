@@ -1,8 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
 import { WEB_CONFIG_ELEMENT_ID } from '../webConfig';
 import { rawPost } from './client';
 import { openHarness, tempDir, type Harness } from './fixture';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+const chunk = 'export const value = 1;\n'.repeat(200);
 
 let h: Harness;
 let parent: string;
@@ -18,6 +25,8 @@ beforeAll(async () => {
     'assets/data.json': '{}',
     'assets/icon.png': 'png',
     'assets/font.ttf': 'ttf',
+    [`_expo/static/js/web/chunk-${md5(chunk)}.js`]: chunk,
+    [`_expo/static/js/web/stale-${md5('other')}.js`]: chunk,
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -33,6 +42,19 @@ afterAll(async () => {
 
 const get = (p: string) => fetch(`${h.sandbox.apiUrl}${p}`);
 
+/** The reply as sent, bytes undecoded. */
+function getRaw(p: string, headers: http.OutgoingHttpHeaders = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${h.sandbox.apiUrl}${p}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      })
+      .on('error', reject);
+  });
+}
+
 /** The configuration a served page carries, and the page without it. */
 function splitPage(html: string): { config: unknown; rest: string } {
   const m = new RegExp(`<script id="${WEB_CONFIG_ELEMENT_ID}" type="application/json">(.*?)</script>`).exec(html);
@@ -45,12 +67,12 @@ describe('the web build', () => {
     ['/appHome', '<!doctype html><head><title>app</title></head><body></body>'],
     ['/help/page.html', '<!doctype html><p>help</p>'],
   ])('GET %s gives the page with the configuration that points at this sandbox', async (p, page) => {
-    const r = await get(p);
-    const html = await r.text();
-    expect([r.status, r.headers.get('content-type'), Number(r.headers.get('content-length'))]).toEqual([
+    const r = await getRaw(p);
+    const html = r.body.toString();
+    expect([r.status, r.headers['content-type'], Number(r.headers['content-length'])]).toEqual([
       200,
       'text/html; charset=utf-8',
-      Buffer.byteLength(html),
+      r.body.length,
     ]);
     const { config, rest } = splitPage(html);
     expect(rest).toBe(page);
@@ -95,6 +117,36 @@ describe('the web build', () => {
     const r = await get(p);
     expect(r.status).toBe(status);
     expect(await r.text()).not.toContain('secret');
+  });
+
+  test.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('with Accept-Encoding %s the text comes as %s', async (accepted, encoding, decode) => {
+    const r = await getRaw(`/_expo/static/js/web/chunk-${md5(chunk)}.js`, { 'Accept-Encoding': accepted });
+    expect([r.headers['content-encoding'], r.headers.vary]).toEqual([encoding, 'Accept-Encoding']);
+    expect(Number(r.headers['content-length'])).toBe(r.body.length);
+    expect(decode(r.body).toString()).toBe(chunk);
+  });
+
+  test('images are sent as they are', async () => {
+    const r = await getRaw('/assets/icon.png', { 'Accept-Encoding': 'br, gzip' });
+    expect([r.headers['content-encoding'], r.body.toString()]).toEqual([undefined, 'png']);
+  });
+
+  test.each([
+    [`/_expo/static/js/web/chunk-${md5(chunk)}.js`, 'public, max-age=31536000, immutable'],
+    [`/_expo/static/js/web/stale-${md5('other')}.js`, 'no-cache'],
+    ['/', 'no-cache'],
+    ['/assets/sqlite.wasm', 'no-cache'],
+  ])('%s is cached with %s and revalidates to 304', async (p, cacheControl) => {
+    const first = await getRaw(p, { 'Accept-Encoding': 'gzip' });
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const again = await getRaw(p, { 'Accept-Encoding': 'gzip', 'If-None-Match': first.headers.etag! });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    const otherEncoding = await getRaw(p, { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.etag! });
+    expect(otherEncoding.status).toBe(200);
   });
 
   test('before the build is there, pages say so and reload themselves; the service answers', async () => {

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getLocales } from 'expo-localization';
 
 import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
+import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
+import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
@@ -14,10 +16,11 @@ import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
+import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
 
-function start(): Promise<StartupResult> {
+function start(onWaiting: () => void): Promise<StartupResult> {
   startup ??= (async () => {
     // The literal test lets a release bundle drop the page reader altogether.
     const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
@@ -26,16 +29,19 @@ function start(): Promise<StartupResult> {
       pushUrl: config.pushUrl,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
+    const localise = () =>
+      initLocalisation(
+        platform.preferences,
+        getLocales().map((locale) => locale.languageTag),
+      );
+    // Another tab of the web app holds the database: say so in the person's language and wait.
+    await claimApp(() => void localise().then(onWaiting, onWaiting));
     const result = await main(platform, config, {
       navigator: {
         isReady: () => navigatorKey.isReady(),
         open: (route, argument) => pushNamedUnchecked(route, argument),
       },
-      initLocalisation: () =>
-        initLocalisation(
-          platform.preferences,
-          getLocales().map((locale) => locale.languageTag),
-        ),
+      initLocalisation: localise,
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {
@@ -53,16 +59,36 @@ function start(): Promise<StartupResult> {
 export function Root() {
   const [result, setResult] = useState<StartupResult | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  const [otherTab, setOtherTab] = useState(false);
 
   useEffect(() => {
-    start().then(setResult, (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+    start(() => setOtherTab(true)).then(
+      (started) => {
+        setOtherTab(false);
+        setResult(started);
+      },
+      (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+    );
   }, []);
+
+  useEffect(() => {
+    // Fetched once the first screen is up, so that the waiting overlay and the sign-in screens
+    // show them at once.
+    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry()]);
+  }, [result]);
 
   if (failure) {
     return (
       <View style={styles.centre} testID="startup-failure">
         <AppText text={failure} />
       </View>
+    );
+  }
+  if (otherTab) {
+    return (
+      <ScrollView contentContainerStyle={styles.scrolled} testID="other-tab-screen">
+        <AppText labelKey="open_in_another_tab" variant="titleMedium" align="center" />
+      </ScrollView>
     );
   }
   if (!result) {
@@ -81,4 +107,7 @@ export function Root() {
   );
 }
 
-const styles = StyleSheet.create({ centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 } });
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrolled: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -25,5 +25,6 @@ export function createScreenServices(
     links: { onLink: (listener) => links.onLink(listener) },
     placeSearch,
     urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
+    config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
   };
 }

@@ -98,6 +98,16 @@ export function devShell(result: StartupResult) {
     showNotificationError: (reply: ReplyLike) => showNotificationError(context, reply),
     /** Text sizes as at that device font scale; null returns to the device's. */
     setFontScale: (scale: number | null) => setFontScaleOverride(scale),
+    /**
+     * Delivers a link to the running app as a browser does: the page's "link" parameter
+     * changes and the page hears of it. Browser builds only.
+     */
+    openLink: (link: string) => {
+      const url = new URL(globalThis.location.href);
+      url.searchParams.set('link', link);
+      globalThis.history.pushState(null, '', url);
+      globalThis.dispatchEvent(new PopStateEvent('popstate'));
+    },
     /** Whether the waiting overlay covers the page. */
     isWaiting: () => waitingOverlay.isOpen,
     /** A signed-in start for tests of the screens behind registration. */

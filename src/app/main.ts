@@ -6,6 +6,7 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { debugPrint, setDebugPrintSink } from '../utils/debugPrint';
 import { reportError } from '../utils/crashReport';
 import { jsonDecodeValid } from '../utils/json';
+import { NOTIFICATION_DATABASE_NAME } from '../managers/notifications/notificationStore';
 import { PushDataKeys, type PushNavigator } from '../managers/notifications/PushManager';
 import { createBackgroundMessageHandler } from './backgroundHandler';
 import { installCrashHooks } from './crashHooks';
@@ -27,6 +28,9 @@ export interface StartupResult {
 
 /** Starts the services and collects the launch context, in the documented order. */
 export async function main(platform: Platform, config: KivoConfig, hooks: StartupHooks = {}): Promise<StartupResult> {
+  // The notification database's engine (on the web a worker and its WebAssembly) loads while
+  // the steps before it run; step 7 then finds it ready or nearly so.
+  platform.sql.prepare?.(NOTIFICATION_DATABASE_NAME);
   const background = (work: Promise<unknown>) => {
     work.catch(reportError);
   };

@@ -7,6 +7,7 @@ import {
   pushNamed,
   pushNamedAboveHome,
   pushNamedAndRemoveAll,
+  pushNamedUnchecked,
   replaceNamed,
   stackRouteNames,
 } from './actions';
@@ -14,6 +15,8 @@ import {
 /** The navigation a screen or widget may do; tests hand in a recorder in its place. */
 export interface NavigationActions {
   pushNamed: typeof pushNamed;
+  /** A name the route table may lack (it shows the no-route page); screens use `pushNamed`. */
+  pushNamedUnchecked: typeof pushNamedUnchecked;
   pushNamedAndRemoveAll: typeof pushNamedAndRemoveAll;
   replaceNamed: typeof replaceNamed;
   pushNamedAboveHome: typeof pushNamedAboveHome;
@@ -26,6 +29,7 @@ export interface NavigationActions {
 /** The app's navigator. */
 export const navigationActions: NavigationActions = {
   pushNamed,
+  pushNamedUnchecked,
   pushNamedAndRemoveAll,
   replaceNamed,
   pushNamedAboveHome,

@@ -1,3 +1,4 @@
+export { usePageFocused } from './focus';
 export { navigatorKey, type PageParams, type StackParams } from './navigatorKey';
 export {
   canPop,

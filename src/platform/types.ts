@@ -72,6 +72,11 @@ export interface SqlPort {
    * of one name opened in the same context share one connection.
    */
   open(name: string): Promise<SqlDatabase>;
+  /**
+   * Starts opening the named database now, so that the engine loads while other work goes on;
+   * the next `open` of that name joins it. Failures surface there.
+   */
+  prepare?(name: string): void;
 }
 
 export interface HttpRequest {

@@ -109,6 +109,7 @@ describe('arguments', () => {
     const route = router().generateRoute(name, argument);
     expect(route.name).toBe(name);
     expect(route.argument).toBe(argument);
+    // The table's screen, placeholder or not.
     expect(route.component).toBe(screens[name as keyof typeof screens]);
     expect(route.props).toMatchObject(props);
   });

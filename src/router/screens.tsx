@@ -6,6 +6,17 @@ import { UpdateConditionsPage } from '../pages/consent/UpdateConditionsPage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { IdentityPage } from '../pages/identity/IdentityPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
+import { CheckEmail } from '../pages/registration/CheckEmail';
+import { LoginCodePage } from '../pages/registration/LoginCodePage';
+import { LoginPage } from '../pages/registration/LoginPage';
+import {
+  LoginEmailCodePage,
+  LoginPhoneCodePage,
+  LoginPhonePage,
+  LoginQuestionPage,
+} from '../pages/registration/LoginStepPages';
+import { RegistrationPage } from '../pages/registration/RegistrationPage';
+import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
 import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
@@ -19,15 +30,15 @@ function WaitingPage(props: RouteProps['/waiting']) {
 export type ScreenTable = { [R in ScreenRouteName]: ComponentType<RouteProps[R]> };
 
 export const screens: ScreenTable = {
-  '/tutorial': placeholder('/tutorial'),
-  '/registration': placeholder('/registration'),
-  '/checkEmail': placeholder('/checkEmail'),
-  '/signIn': placeholder('/signIn'),
-  '/loginCode': placeholder('/loginCode'),
-  '/loginEmailCode': placeholder('/loginEmailCode'),
-  '/loginPhone': placeholder('/loginPhone'),
-  '/loginPhoneCode': placeholder('/loginPhoneCode'),
-  '/loginQuestion': placeholder('/loginQuestion'),
+  '/tutorial': TutorialPage,
+  '/registration': RegistrationPage,
+  '/checkEmail': CheckEmail,
+  '/signIn': LoginPage,
+  '/loginCode': LoginCodePage,
+  '/loginEmailCode': LoginEmailCodePage,
+  '/loginPhone': LoginPhonePage,
+  '/loginPhoneCode': LoginPhoneCodePage,
+  '/loginQuestion': LoginQuestionPage,
   '/appHome': placeholder('/appHome'),
   '/partner': placeholder('/partner'),
   '/consent': ConsentPage,

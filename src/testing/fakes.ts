@@ -79,7 +79,7 @@ export function answering(script: ServiceScript): ScriptedCommunication {
 
 export interface NavigationRecorder extends NavigationActions {
   /** Each navigation as [action, route name, argument]. */
-  readonly calls: [action: string, name?: RouteName, argument?: unknown][];
+  readonly calls: [action: string, name?: RouteName | string, argument?: unknown][];
 }
 
 /** Navigation over a list of route names, starting with `start`, that records what was asked. */
@@ -90,6 +90,10 @@ export function recordNavigation(start: RouteName): NavigationRecorder {
     calls,
     pushNamed: (name, argument?: unknown) => {
       calls.push(['pushNamed', name, argument]);
+      stack = [...stack, name];
+    },
+    pushNamedUnchecked: (name, argument?: unknown) => {
+      calls.push(['pushNamedUnchecked', name, argument]);
       stack = [...stack, name];
     },
     pushNamedAndRemoveAll: (name, argument?: unknown) => {

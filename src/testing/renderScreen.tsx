@@ -34,6 +34,7 @@ export interface FakeServices {
   links?: ScreenServices['links'];
   placeSearch?: Partial<ScreenServices['placeSearch']>;
   urlLauncher?: Partial<ScreenServices['urlLauncher']>;
+  config?: Partial<ScreenServices['config']>;
 }
 
 export interface RenderScreenOptions {
@@ -68,6 +69,7 @@ export function fakeScreenServices(
     links: given.links ?? { onLink: () => () => undefined },
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
+    config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
   };
 }
 

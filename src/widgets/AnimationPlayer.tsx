@@ -1,31 +1,28 @@
-import LottieView from 'lottie-react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { animations } from './animations';
-import { prepareAnimationPlayer } from './lottieSetup';
+import { lazyComponent } from './lazyComponent';
 
-prepareAnimationPlayer();
-
-/** Plays one of the app's animation assets in a loop. */
-export function AnimationPlayer({
-  asset,
-  style,
-  testID,
-}: {
+export interface AnimationPlayerProps {
   asset: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}) {
-  const source = animations[asset];
-  if (!source) throw new Error(`Unknown animation asset ${asset}`);
-  return (
-    <LottieView
-      testID={testID ?? 'animation'}
-      source={source}
-      autoPlay
-      loop
-      style={style}
-      webStyle={{ width: '100%', height: '100%' }}
-    />
-  );
 }
+
+// The player and everything it pulls in sit behind this one import(), so a release build puts
+// them in a chunk of their own. Development builds keep one bundle: a split chunk there waits
+// for a live bundler and reloads the page without one.
+const player = lazyComponent<AnimationPlayerProps>(
+  'Animation player',
+  () =>
+    process.env.NODE_ENV === 'production'
+      ? import('./LottieAnimation')
+      : // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve(require('./LottieAnimation') as typeof import('./LottieAnimation')),
+  ({ style, testID }) => <View testID={testID ?? 'animation'} style={style} />,
+);
+
+/** Plays one of the app's animation assets in a loop; an empty box of its size until loaded. */
+export const AnimationPlayer = player.Component;
+
+/** Fetches the player ahead of its first use, so that it then shows at once. */
+export const preloadAnimationPlayer = player.preload;

@@ -1,16 +1,6 @@
-import type { AnimationObject } from 'lottie-react-native';
-
 // The app's animation assets by their asset path, as screens name them.
 export const WAITING_SAND = 'assets/lottie/waiting-sand.json';
 export const LOADING = 'assets/lottie/loading.json';
 export const LOADING_PARTNER = 'assets/lottie/loading_partner.json';
 export const MAIL_CONFIRM = 'assets/lottie/mail_confirm.json';
 export const SMS_CONFIRM = 'assets/lottie/sms_confirm.json';
-
-export const animations: Record<string, AnimationObject> = {
-  [WAITING_SAND]: require('../../assets/lottie/waiting-sand.json'),
-  [LOADING]: require('../../assets/lottie/loading.json'),
-  [LOADING_PARTNER]: require('../../assets/lottie/loading_partner.json'),
-  [MAIL_CONFIRM]: require('../../assets/lottie/mail_confirm.json'),
-  [SMS_CONFIRM]: require('../../assets/lottie/sms_confirm.json'),
-};

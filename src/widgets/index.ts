@@ -4,17 +4,22 @@ export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButt
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
+export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export * from './claims';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
 export { Dialog, type DialogProps } from './Dialog';
+export { DOCUMENT_MINIMUM_FONT_SIZE, DocumentViewer, type DocumentViewerProps } from './DocumentViewer';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { useHolderListener, useHolderState } from './holderHooks';
 export { Icon, type IconName } from './Icon';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { InvertedCircleClipper } from './InvertedCircleClipper';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
 export { NetworkImage } from './NetworkImage';
+export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
 export {
@@ -26,6 +31,7 @@ export {
 } from './screenServices';
 export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
+export { useTopmostHolderListener } from './topmostListener';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
 export { chainEnded, useServiceChain, type ChainOutcome, type ChainStep } from './useServiceChain';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

@@ -67,8 +67,7 @@ describe('listening to a holder', () => {
     act(() => pushNamedAndRemoveAll('/tutorial'));
     await waitFor(() => expect(screen.queryByTestId('kitDemo-screen')).toBeNull());
     expect(listeners.now).toBe(0);
-    // The whole app renders: slow on a busy machine.
-  }, 30_000);
+  });
 
   it('useHolderState subscribes once however often the page renders', () => {
     const formBloc = new FormBloc();

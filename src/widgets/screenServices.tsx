@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { Holders } from '../blocs/holders';
+import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
@@ -43,6 +44,8 @@ export interface ScreenServices {
   placeSearch: PlaceSearchPort;
   /** Opens a web address outside the app. */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
+  /** The maker's web site (terms, privacy) and the host of one-time-code links. */
+  config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

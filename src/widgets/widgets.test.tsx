@@ -11,6 +11,7 @@ describe('BannerHost', () => {
 
   it('shows several banners at once, each leaving after the slide-in and its time', () => {
     const queue = new BannerQueue();
+    const subscribe = jest.spyOn(queue, 'subscribe');
     render(<BannerHost queue={queue} showMs={5000} />);
     act(() => void queue.show('error', 'First', 'one'));
     act(() => jest.advanceTimersByTime(2000));
@@ -22,6 +23,8 @@ describe('BannerHost', () => {
     expect(screen.getByTestId('banner-success')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('banner-success')).toBeNull();
+    // Every banner came and went over the one subscription.
+    expect(subscribe).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,13 +1,16 @@
 import { SecureKeys } from '../crypto/storeKeys';
+import { type ConditionAnswer, type ConditionElement, ConsentConditions } from '../records/conditions';
+import { type ControlsToRender, IdentityList } from '../records/identityDetails';
+import { PartnerDetails, servicePartnerId } from '../records/partnerDetails';
 import {
-  type ConditionAnswer,
-  type ConditionElement,
-  ConsentConditions,
-  type ConsentConditionsJson,
-} from '../records/conditions';
-import { type ControlsToRender, IdentityList, type IdentityListJson } from '../records/identityDetails';
-import { PartnerDetails, type PartnerDetailsJson, servicePartnerId } from '../records/partnerDetails';
-import { type FieldsOf, flag, orDefault, readRecord, recordSchema, type RecordSchema } from '../records/schema';
+  type FieldsOf,
+  flag,
+  type JsonOf,
+  orDefault,
+  readRecord,
+  recordSchema,
+  type RecordSchema,
+} from '../records/schema';
 
 /** An entry of a form: its answer, or null/undefined when it keeps the user from going on. */
 export interface FormEntry<A> {
@@ -86,15 +89,12 @@ const authManagerShape = {
   identityList: IdentityList.schema.array().min(1, 'expected at least one identity'),
 };
 
-export interface AuthManagerJson {
-  conditions: ConsentConditionsJson;
-  partnerDetails: PartnerDetailsJson;
-  identityList: IdentityListJson[];
-}
+/** What a request writes: everything but the heading's wording. */
+export type AuthManagerJson = Omit<JsonOf<typeof authManagerShape>, 'isClaimsAlreadyRequested'>;
 
 /** A partner's request for claims and consent, and the answers collected for it. */
 export class AuthManager {
-  static readonly schema: RecordSchema<AuthManager> = recordSchema(
+  static readonly schema: RecordSchema<AuthManager, AuthManagerJson> = recordSchema(
     'AuthManager',
     authManagerShape,
     (f) => new AuthManager(f),

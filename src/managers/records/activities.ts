@@ -2,6 +2,7 @@ import { DateTime, formatIsoDateTime } from '../../utils/dates';
 import {
   dateTime,
   type FieldsOf,
+  type JsonOf,
   integer,
   jsonValue,
   type JsonValue,
@@ -24,20 +25,11 @@ const eventShape = {
   etp: integer(),
 };
 
-export interface EventJson {
-  ide: string;
-  ede: string;
-  pde: string;
-  ets: string;
-  em: string;
-  ctp: JsonValue;
-  dde: string;
-  etp: number;
-}
+export type EventJson = JsonOf<typeof eventShape>;
 
 /** One entry of the activity log. */
 export class Event {
-  static readonly schema: RecordSchema<Event> = recordSchema('Event', eventShape, (f) => new Event(f));
+  static readonly schema: RecordSchema<Event, EventJson> = recordSchema('Event', eventShape, (f) => new Event(f));
 
   readonly ide: string;
   /** What happened. */
@@ -95,15 +87,15 @@ const eventtypeShape = {
   lgu: orNull(jsonValue()),
 };
 
-export interface EventtypeJson {
-  idt: number;
-  name: string;
-  lgu: JsonValue;
-}
+export type EventtypeJson = JsonOf<typeof eventtypeShape>;
 
 /** A kind of activity. */
 export class Eventtype {
-  static readonly schema: RecordSchema<Eventtype> = recordSchema('Eventtype', eventtypeShape, (f) => new Eventtype(f));
+  static readonly schema: RecordSchema<Eventtype, EventtypeJson> = recordSchema(
+    'Eventtype',
+    eventtypeShape,
+    (f) => new Eventtype(f),
+  );
 
   readonly idt: number;
   readonly name: string;
@@ -130,14 +122,11 @@ const activitiesShape = {
   eventtype: Eventtype.schema.array(),
 };
 
-export interface ActivitiesJson {
-  event: EventJson[];
-  eventtype: EventtypeJson[];
-}
+export type ActivitiesJson = JsonOf<typeof activitiesShape>;
 
 /** The user's activity log. */
 export class Activities {
-  static readonly schema: RecordSchema<Activities> = recordSchema(
+  static readonly schema: RecordSchema<Activities, ActivitiesJson> = recordSchema(
     'Activities',
     activitiesShape,
     (f) => new Activities(f),

@@ -3,6 +3,7 @@ import {
   anyValue,
   dateTime,
   type FieldsOf,
+  type JsonOf,
   integer,
   orDefault,
   readRecord,
@@ -17,29 +18,23 @@ const conditionListShape = {
   insertDate: dateTime(),
   version: integer(),
   // Only the exact text "True" counts as accepted; booleans and "true" do not.
-  value: anyValue((v) => v === 'True'),
+  value: anyValue<boolean, 'True' | 'False'>((v) => v === 'True'),
 };
 
-export interface ConditionListJson {
-  title: string;
-  text: string;
-  insertDate: string;
-  version: number;
-  value: 'True' | 'False';
-}
+export type ConditionListJson = JsonOf<typeof conditionListShape>;
 
 /** One versioned condition text of a campaign, with the user's choice. */
 export class ConditionList {
-  static readonly schema: RecordSchema<ConditionList> = recordSchema(
+  static readonly schema: RecordSchema<ConditionList, ConditionListJson> = recordSchema(
     'ConditionList',
     conditionListShape,
     (f) => new ConditionList(f),
   );
 
   /** For a campaign's principal conditions, which always show as accepted. */
-  static readonly acceptedSchema: RecordSchema<ConditionList> = recordSchema(
+  static readonly acceptedSchema: RecordSchema<ConditionList, ConditionListJson> = recordSchema(
     'ConditionList',
-    { ...conditionListShape, value: anyValue((): boolean => true) },
+    { ...conditionListShape, value: anyValue<boolean, 'True' | 'False'>(() => true) },
     (f) => new ConditionList(f),
   );
 
@@ -78,14 +73,11 @@ const campaignConditionsShape = {
   subConditionList: ConditionList.schema.array(),
 };
 
-export interface CampaignConditionsJson {
-  principalConditionList: ConditionListJson[];
-  subConditionList: ConditionListJson[];
-}
+export type CampaignConditionsJson = JsonOf<typeof campaignConditionsShape>;
 
 /** The conditions a user accepted for a campaign. */
 export class CampaignConditions {
-  static readonly schema: RecordSchema<CampaignConditions> = recordSchema(
+  static readonly schema: RecordSchema<CampaignConditions, CampaignConditionsJson> = recordSchema(
     'CampaignConditions',
     campaignConditionsShape,
     (f) => new CampaignConditions(f),
@@ -118,15 +110,15 @@ const campaignShape = {
   conditions: CampaignConditions.schema,
 };
 
-export interface CampaignJson {
-  cid: number;
-  cnd: string;
-  conditions: CampaignConditionsJson;
-}
+export type CampaignJson = JsonOf<typeof campaignShape>;
 
 /** A partner's campaign. */
 export class Campaign {
-  static readonly schema: RecordSchema<Campaign> = recordSchema('Campaign', campaignShape, (f) => new Campaign(f));
+  static readonly schema: RecordSchema<Campaign, CampaignJson> = recordSchema(
+    'Campaign',
+    campaignShape,
+    (f) => new Campaign(f),
+  );
 
   readonly cid: number;
   /** The campaign's name. */

@@ -1,4 +1,14 @@
-import { anyValue, type FieldsOf, flag, integer, readRecord, recordSchema, type RecordSchema, text } from './schema';
+import {
+  anyValue,
+  type FieldsOf,
+  flag,
+  integer,
+  type JsonOf,
+  readRecord,
+  recordSchema,
+  type RecordSchema,
+  text,
+} from './schema';
 
 /** A JSON boolean as it is; otherwise only the exact text "true" accepts. */
 const acceptance = () => anyValue((v) => (typeof v === 'boolean' ? v : v === 'true'));
@@ -46,16 +56,11 @@ const principalShape = {
   value: acceptance(),
 };
 
-export interface PrincipalConditionElementJson {
-  title: string;
-  text: string;
-  conditionid: number;
-  value: boolean;
-}
+export type PrincipalConditionElementJson = JsonOf<typeof principalShape>;
 
 /** A condition that must be accepted. */
 export class PrincipalConditionElement extends ConditionElement {
-  static readonly schema: RecordSchema<PrincipalConditionElement> = recordSchema(
+  static readonly schema: RecordSchema<PrincipalConditionElement, PrincipalConditionElementJson> = recordSchema(
     'PrincipalConditionElement',
     principalShape,
     (f) => new PrincipalConditionElement(f),
@@ -86,17 +91,11 @@ const subShape = {
   value: acceptance(),
 };
 
-export interface SubConditionElementJson {
-  mandatory: boolean;
-  title: string;
-  text: string;
-  conditionid: number;
-  value: boolean;
-}
+export type SubConditionElementJson = JsonOf<typeof subShape>;
 
 /** A further condition, mandatory or optional. */
 export class SubConditionElement extends ConditionElement {
-  static readonly schema: RecordSchema<SubConditionElement> = recordSchema(
+  static readonly schema: RecordSchema<SubConditionElement, SubConditionElementJson> = recordSchema(
     'SubConditionElement',
     subShape,
     (f) => new SubConditionElement(f),
@@ -129,14 +128,11 @@ const consentConditionsShape = {
   subConditionList: SubConditionElement.schema.array(),
 };
 
-export interface ConsentConditionsJson {
-  principalConditionList: PrincipalConditionElementJson[];
-  subConditionList: SubConditionElementJson[];
-}
+export type ConsentConditionsJson = JsonOf<typeof consentConditionsShape>;
 
 /** The conditions a consent request asks the user to accept. */
 export class ConsentConditions {
-  static readonly schema: RecordSchema<ConsentConditions> = recordSchema(
+  static readonly schema: RecordSchema<ConsentConditions, ConsentConditionsJson> = recordSchema(
     'ConsentConditions',
     consentConditionsShape,
     (f) => new ConsentConditions(f),

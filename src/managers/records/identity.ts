@@ -3,6 +3,7 @@ import { capitalise } from '../../utils/text';
 import {
   dateTime,
   type FieldsOf,
+  type JsonOf,
   jsonValue,
   type JsonValue,
   orDefault,
@@ -24,20 +25,11 @@ const idShape = {
   insdate: dateTime(),
 };
 
-export interface IdJson {
-  itp: string;
-  em: string;
-  nickname: string;
-  family_name: string;
-  given_name: string;
-  company_name: string;
-  lgi: JsonValue;
-  insdate: string;
-}
+export type IdJson = JsonOf<typeof idShape>;
 
 /** One identity of the account, in summary. */
 export class Id {
-  static readonly schema: RecordSchema<Id> = recordSchema('Id', idShape, (f) => new Id(f));
+  static readonly schema: RecordSchema<Id, IdJson> = recordSchema('Id', idShape, (f) => new Id(f));
 
   /** Identity type; "RE" is the one made at registration. */
   readonly itp: string;
@@ -105,13 +97,11 @@ export class Id {
 
 const identitiesShape = { ids: Id.schema.array() };
 
-export interface IdentitiesDataJson {
-  ids: IdJson[];
-}
+export type IdentitiesDataJson = JsonOf<typeof identitiesShape>;
 
 /** The account's identities; the first is the main one. */
 export class IdentitiesData {
-  static readonly schema: RecordSchema<IdentitiesData> = recordSchema(
+  static readonly schema: RecordSchema<IdentitiesData, IdentitiesDataJson> = recordSchema(
     'IdentitiesData',
     identitiesShape,
     (f) => new IdentitiesData(f),

@@ -1,5 +1,6 @@
 import {
   type FieldsOf,
+  type JsonOf,
   flag,
   jsonObject,
   type JsonObject,
@@ -24,18 +25,11 @@ const addressShape = {
   country: text(),
 };
 
-export interface AvailableAddressesForIdentityJson {
-  address_name: string;
-  street_address: string;
-  locality: string;
-  region: string;
-  postal_code: string;
-  country: string;
-}
+export type AvailableAddressesForIdentityJson = JsonOf<typeof addressShape>;
 
 /** A postal address held for an identity. */
 export class AvailableAddressesForIdentity {
-  static readonly schema: RecordSchema<AvailableAddressesForIdentity> = recordSchema(
+  static readonly schema: RecordSchema<AvailableAddressesForIdentity, AvailableAddressesForIdentityJson> = recordSchema(
     'AvailableAddressesForIdentity',
     addressShape,
     (f) => new AvailableAddressesForIdentity(f),
@@ -88,23 +82,11 @@ const controlShape = {
   hint: orNull(text()),
 };
 
-export interface ControlsToRenderJson {
-  ctlType: string;
-  image: null;
-  text: string | null;
-  claimType: string | null;
-  title: string | null;
-  claimValue: string | null;
-  editable: boolean;
-  regex: string | null;
-  optional: boolean;
-  checkListAdmittedValues: JsonObject[] | null;
-  hint: string | null;
-}
+export type ControlsToRenderJson = JsonOf<typeof controlShape>;
 
 /** One claim as a form control. */
 export class ControlsToRender {
-  static readonly schema: RecordSchema<ControlsToRender> = recordSchema(
+  static readonly schema: RecordSchema<ControlsToRender, ControlsToRenderJson> = recordSchema(
     'ControlsToRender',
     controlShape,
     (f) => new ControlsToRender(f),
@@ -172,21 +154,14 @@ const detailsShape = {
   requestedImageProfile: flag(),
 };
 
-export interface IdentityDetailsJson {
-  isConsentRequired: boolean;
-  identityType: string;
-  identityEmail: string;
-  availableAddressesForIdentity: AvailableAddressesForIdentityJson[];
-  controlsToRender: ControlsToRenderJson[];
-  requestedImageProfile: boolean;
-}
+export type IdentityDetailsJson = JsonOf<typeof detailsShape>;
 
 /**
  * One identity with its claim controls. Read from {"identityItem": {...}}; `toJson` writes the
  * inner object, so written text reads back only once wrapped again.
  */
 export class IdentityDetails {
-  static readonly schema: RecordSchema<IdentityDetails> = recordSchema(
+  static readonly schema: RecordSchema<IdentityDetails, { identityItem: IdentityDetailsJson }> = recordSchema(
     'IdentityDetails',
     {
       identityItem: recordSchema('IdentityDetails', detailsShape, (f) => new IdentityDetails(f)),
@@ -240,18 +215,11 @@ const identityListShape = {
   requestedImageProfile: flag(),
 };
 
-export interface IdentityListJson {
-  isConsentRequired: boolean;
-  identityType: string;
-  identityEmail: string;
-  availableAddressesForIdentity: JsonValue[];
-  controlsToRender: ControlsToRenderJson[];
-  requestedImageProfile: boolean;
-}
+export type IdentityListJson = JsonOf<typeof identityListShape>;
 
 /** An identity as a consent request asks for it. */
 export class IdentityList {
-  static readonly schema: RecordSchema<IdentityList> = recordSchema(
+  static readonly schema: RecordSchema<IdentityList, IdentityListJson> = recordSchema(
     'IdentityList',
     identityListShape,
     (f) => new IdentityList(f),

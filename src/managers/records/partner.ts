@@ -2,6 +2,7 @@ import { DateTime, formatIsoDateTime } from '../../utils/dates';
 import {
   dateTime,
   type FieldsOf,
+  type JsonOf,
   integer,
   orDefault,
   orNull,
@@ -21,18 +22,15 @@ const partnerShape = {
   act: orDefault(text(), ''),
 };
 
-export interface PartnerJson {
-  pde: string;
-  mts: string | null;
-  pid: number;
-  mdt: string;
-  lgu: string;
-  act: string;
-}
+export type PartnerJson = JsonOf<typeof partnerShape>;
 
 /** A partner the user has dealt with, in summary. */
 export class Partner {
-  static readonly schema: RecordSchema<Partner> = recordSchema('Partner', partnerShape, (f) => new Partner(f));
+  static readonly schema: RecordSchema<Partner, PartnerJson> = recordSchema(
+    'Partner',
+    partnerShape,
+    (f) => new Partner(f),
+  );
 
   /** The partner's name. */
   readonly pde: string;
@@ -81,13 +79,11 @@ export class Partner {
 
 const partnersShape = { partners: Partner.schema.array() };
 
-export interface PartnersDataJson {
-  partners: PartnerJson[];
-}
+export type PartnersDataJson = JsonOf<typeof partnersShape>;
 
 /** Every partner the user has dealt with, active or not, in the service's order. */
 export class PartnersData {
-  static readonly schema: RecordSchema<PartnersData> = recordSchema(
+  static readonly schema: RecordSchema<PartnersData, PartnersDataJson> = recordSchema(
     'PartnersData',
     partnersShape,
     (f) => new PartnersData(f),

@@ -1,8 +1,9 @@
 import { DateTime, formatIsoDateTime } from '../../utils/dates';
-import { Campaign, type CampaignJson } from './campaign';
+import { Campaign } from './campaign';
 import {
   dateTime,
   type FieldsOf,
+  type JsonOf,
   integer,
   jsonValue,
   type JsonValue,
@@ -24,15 +25,11 @@ const actionShape = {
   actionType: integer(),
 };
 
-export interface PartnerActionJson {
-  text: string;
-  urlAction: string;
-  actionType: number;
-}
+export type PartnerActionJson = JsonOf<typeof actionShape>;
 
 /** A button on the partner screen. */
 export class PartnerAction {
-  static readonly schema: RecordSchema<PartnerAction> = recordSchema(
+  static readonly schema: RecordSchema<PartnerAction, PartnerActionJson> = recordSchema(
     'PartnerAction',
     actionShape,
     (f) => new PartnerAction(f),
@@ -70,20 +67,11 @@ const detailsDataShape = {
   partnerId: orNull(integer()),
 };
 
-export interface PartnerDetailsDataJson {
-  pde: string;
-  mts: string;
-  lgu: string;
-  url: string;
-  campaigns: CampaignJson[];
-  fidelityCard: JsonValue;
-  actions: PartnerActionJson[];
-  partnerId: number | null;
-}
+export type PartnerDetailsDataJson = JsonOf<typeof detailsDataShape>;
 
 /** One partner in full, as the partner screen shows it. */
 export class PartnerDetailsData {
-  static readonly schema: RecordSchema<PartnerDetailsData> = recordSchema(
+  static readonly schema: RecordSchema<PartnerDetailsData, PartnerDetailsDataJson> = recordSchema(
     'PartnerDetailsData',
     detailsDataShape,
     (f) => new PartnerDetailsData(f),
@@ -145,18 +133,11 @@ const partnerDetailsShape = {
   CampaignId: integer(),
 };
 
-export interface PartnerDetailsJson {
-  pid: number;
-  ctlType: string;
-  title: string;
-  url: string;
-  logo: string;
-  CampaignId: number;
-}
+export type PartnerDetailsJson = JsonOf<typeof partnerDetailsShape>;
 
 /** The requesting partner inside a consent request. */
 export class PartnerDetails {
-  static readonly schema: RecordSchema<PartnerDetails> = recordSchema(
+  static readonly schema: RecordSchema<PartnerDetails, PartnerDetailsJson> = recordSchema(
     'PartnerDetails',
     partnerDetailsShape,
     (f) => new PartnerDetails(f),

@@ -1,8 +1,6 @@
 // The reading rules every record shares. Each record declares its keys once with these
 // helpers; a failed read names the innermost record and key that broke.
-import { z } from 'zod';
-
-import { parseIsoDateTime } from '../../utils/dates';
+import { type DateTime, parseIsoDateTime } from '../../utils/dates';
 import { isNestedTooDeeply } from '../../utils/json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -34,95 +32,128 @@ export class RecordReadError extends Error {
   }
 }
 
-interface Located {
-  record: string;
-  key: string | null;
-  reason: string;
+/** A value that does not fit; `located` is set by the innermost record that saw it. */
+class Invalid {
+  located: { record: string; key: string | null; reason: string } | null = null;
+  readonly path: (string | number)[] = [];
+
+  constructor(readonly reason: string) {}
 }
 
-function isLocated(params: unknown): params is Located {
-  return typeof params === 'object' && params !== null && typeof (params as Located).record === 'string';
+function fail(reason: string): never {
+  throw new Invalid(reason);
 }
 
-/** The location an inner record already attached, if any. */
-function locatedBy(issue: z.core.$ZodIssue): Located | null {
-  return issue.code === 'custom' && isLocated(issue.params) ? issue.params : null;
+/**
+ * How one key's value (undefined when absent) becomes what the record holds. `J` is the type
+ * of the value written back; it only exists for the type checker.
+ */
+export interface Field<T, J = T> {
+  readonly read: (value: unknown) => T;
+  readonly __json?: J;
+  /** A list whose elements each read as this field. */
+  array(): ArrayField<T, J>;
 }
 
-function toPath(path: readonly PropertyKey[]): (string | number)[] {
-  return path.map((segment) => (typeof segment === 'number' ? segment : String(segment)));
+export interface ArrayField<T, J> extends Field<T[], J[]> {
+  /** Also refuses a list shorter than `count`, for `reason`. */
+  min(count: number, reason: string): ArrayField<T, J>;
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string {
-  return issue.code === 'invalid_type' ? `expected ${issue.expected}` : issue.message;
-}
-
-function locate(record: string, input: unknown, issue: z.core.$ZodIssue): Located {
-  const inner = locatedBy(issue);
-  if (inner !== null) return inner;
-  const first = issue.path[0];
-  const key = typeof first === 'string' ? first : null;
-  if (key !== null && issue.path.length === 1) {
-    const value = (input as Record<string, unknown>)[key];
-    // A JSON null counts as absent.
-    if (value === undefined || value === null) return { record, key, reason: 'missing' };
+function readElements<T>(element: Field<T, unknown>, value: unknown): T[] {
+  if (!Array.isArray(value)) fail('expected array');
+  const items: T[] = [];
+  // By index, so that a hole reads as a missing element rather than being skipped.
+  for (let i = 0; i < value.length; i++) {
+    try {
+      items.push(element.read(value[i]));
+    } catch (error) {
+      if (error instanceof Invalid) error.path.unshift(i);
+      throw error;
+    }
   }
-  return { record, key, reason: describeIssue(issue) };
+  return items;
 }
 
-export type RecordSchema<T> = z.ZodType<T, unknown>;
+function arrayField<T, J>(element: Field<T, J>, minimum?: { count: number; reason: string }): ArrayField<T, J> {
+  return {
+    read: (value) => {
+      const items = readElements(element, value);
+      if (minimum && items.length < minimum.count) fail(minimum.reason);
+      return items;
+    },
+    array: () => arrayField(arrayField(element, minimum)),
+    min: (count, reason) => arrayField(element, { count, reason }),
+  };
+}
+
+/** A field that reads with `read`, which calls `fail` for a value that does not fit. */
+function field<T, J = T>(read: (value: unknown) => T): Field<T, J> {
+  const self: Field<T, J> = { read, array: () => arrayField(self) };
+  return self;
+}
+
+export type Shape = Readonly<Record<string, Field<unknown, unknown>>>;
 
 /** What a record's constructor receives: its declared keys, checked and defaulted. */
-export type FieldsOf<Shape extends z.ZodRawShape> = z.output<z.ZodObject<Shape>>;
+export type FieldsOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]['read']> };
+
+/** The JSON form a record with these keys writes. */
+export type JsonOf<S extends Shape> = { [K in keyof S]: S[K] extends { readonly __json?: infer J } ? J : never };
+
+/** A record's reader; usable as a field of another record. `J` is its JSON form. */
+export type RecordSchema<T, J = unknown> = Field<T, J>;
 
 /**
  * Declares a record: its keys (unlisted keys are dropped) and how the checked fields become
  * the record. Usable as a field of another record.
  */
-export function recordSchema<Shape extends z.ZodRawShape, T>(
+export function recordSchema<S extends Shape, T>(
   record: string,
-  shape: Shape,
-  build: (fields: FieldsOf<Shape>) => T,
-): RecordSchema<T> {
-  const fields = z.object(shape);
-  return z.unknown().transform((input, ctx) => {
-    if (input === undefined || input === null) {
-      // Left unlocated so that the holder names its own key as missing.
-      ctx.issues.push({ code: 'custom', message: 'expected object', input });
-      return z.NEVER;
+  shape: S,
+  build: (fields: FieldsOf<S>) => T,
+): RecordSchema<T, JsonOf<S>> {
+  const keys = Object.keys(shape);
+  return field((input) => {
+    // Left unlocated so that the holder names its own key as missing.
+    if (input === undefined || input === null) fail('expected object');
+    if (typeof input !== 'object' || Array.isArray(input)) {
+      const error = new Invalid('expected object');
+      error.located = { record, key: null, reason: error.reason };
+      throw error;
     }
-    const result = fields.safeParse(input);
-    if (result.success) return build(result.data);
-    for (const issue of result.error.issues) {
-      ctx.issues.push({
-        code: 'custom',
-        message: issue.message,
-        input,
-        path: toPath(issue.path),
-        params: locate(record, input, issue),
-      });
+    const fields: Record<string, unknown> = {};
+    for (const key of keys) {
+      const value = (input as Record<string, unknown>)[key];
+      try {
+        fields[key] = shape[key]!.read(value);
+      } catch (error) {
+        if (!(error instanceof Invalid)) throw error;
+        // A JSON null counts as absent.
+        const missing = error.path.length === 0 && (value === undefined || value === null);
+        error.located ??= { record, key, reason: missing ? 'missing' : error.reason };
+        error.path.unshift(key);
+        throw error;
+      }
     }
-    return z.NEVER;
+    return build(fields as FieldsOf<S>);
   });
 }
 
 /** Reads a decoded JSON value as a record; throws only `RecordReadError`. */
 export function readRecord<T>(record: string, schema: RecordSchema<T>, json: unknown): T {
-  let result: ReturnType<RecordSchema<T>['safeParse']>;
   try {
-    result = schema.safeParse(json);
-  } catch (cause) {
-    // Values that decoded JSON never holds (throwing getters, proxies) end up here.
-    throw new RecordReadError(record, null, [], 'could not be read', { cause });
+    return schema.read(json);
+  } catch (error) {
+    if (!(error instanceof Invalid)) {
+      // Values that decoded JSON never holds (throwing getters, proxies) end up here.
+      throw new RecordReadError(record, null, [], 'could not be read', { cause: error });
+    }
+    const { located, path } = error;
+    if (located !== null) throw new RecordReadError(located.record, located.key, path, located.reason);
+    const first = path[0];
+    throw new RecordReadError(record, typeof first === 'string' ? first : null, path, error.reason);
   }
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  if (issue === undefined) throw new RecordReadError(record, null, [], 'could not be read');
-  const path = toPath(issue.path);
-  const inner = locatedBy(issue);
-  if (inner !== null) throw new RecordReadError(inner.record, inner.key, path, inner.reason);
-  const first = path[0];
-  throw new RecordReadError(record, typeof first === 'string' ? first : null, path, issue.message);
 }
 
 /** Decodes JSON text and reads it as a record; throws only `RecordReadError`. */
@@ -183,51 +214,54 @@ export function isJsonValue(value: unknown): value is JsonValue {
 
 // Field declarations. A bare one is required; JSON null counts as absent throughout.
 
-export const text = (): z.ZodString => z.string();
-export const integer = (): z.ZodInt => z.int();
-export const flag = (): z.ZodBoolean => z.boolean();
+export const text = (): Field<string> => field((v) => (typeof v === 'string' ? v : fail('expected string')));
 
-/** ISO 8601 date-time text, read as a `DateTime`. */
-export const dateTime = () =>
-  z.string().transform((value, ctx) => {
-    const parsed = parseIsoDateTime(value);
-    if (parsed === null) {
-      ctx.issues.push({ code: 'custom', message: 'expected ISO 8601 date-time text', input: value });
-      return z.NEVER;
-    }
-    return parsed;
+/** A whole number that a double holds exactly. */
+export const integer = (): Field<number> =>
+  field((v) =>
+    Number.isSafeInteger(v) ? (v as number) : fail(typeof v === 'number' ? 'expected int' : 'expected number'),
+  );
+
+export const flag = (): Field<boolean> => field((v) => (typeof v === 'boolean' ? v : fail('expected boolean')));
+
+/** ISO 8601 date-time text, read as a `DateTime` and written back as text. */
+export const dateTime = (): Field<DateTime, string> =>
+  field((v) => {
+    if (typeof v !== 'string') fail('expected string');
+    return parseIsoDateTime(v) ?? fail('expected ISO 8601 date-time text');
   });
 
 /** Any JSON value, carried as received. */
-export const jsonValue = () => z.custom<JsonValue>(isJsonValue, { message: 'expected a JSON value' });
+export const jsonValue = (): Field<JsonValue> => field((v) => (isJsonValue(v) ? v : fail('expected a JSON value')));
 
 /** A JSON object, carried as received. */
-export const jsonObject = () =>
-  z.custom<JsonObject>((v) => typeof v === 'object' && v !== null && !Array.isArray(v) && isJsonValue(v), {
-    message: 'expected object',
-  });
+export const jsonObject = (): Field<JsonObject> =>
+  field((v) =>
+    typeof v === 'object' && v !== null && !Array.isArray(v) && isJsonValue(v)
+      ? (v as JsonObject)
+      : fail('expected object'),
+  );
 
 /**
  * Optional: absent or null reads as `fallback` (a shared value: keep it immutable); a present
- * value must match `schema`.
+ * value must match `inner`.
  */
-export function orDefault<S extends z.ZodType, D>(schema: S, fallback: D) {
-  return schema.nullish().transform((v): z.output<S> | D => (v === undefined || v === null ? fallback : v));
+export function orDefault<T, J, D>(inner: Field<T, J>, fallback: D): Field<T | D, J | D> {
+  return field((v) => (v === undefined || v === null ? fallback : inner.read(v)));
 }
 
 /** Optional: absent or null reads as null ("no value"). */
-export function orNull<S extends z.ZodType>(schema: S) {
-  return orDefault(schema, null);
+export function orNull<T, J>(inner: Field<T, J>): Field<T | null, J | null> {
+  return orDefault(inner, null);
 }
 
-/** Optional and untyped: whatever is there (undefined when absent) goes through `read`. */
-export function anyValue<T>(read: (value: unknown) => T) {
-  return z.unknown().optional().transform(read);
+/**
+ * Optional and untyped: whatever is there (undefined when absent) goes through `read`; `J`
+ * names the form written back when it differs from what `read` gives.
+ */
+export function anyValue<T, J = T>(read: (value: unknown) => T): Field<T, J> {
+  return field(read);
 }
 
 /** A key that may only be absent or null. */
-export const nothing = () =>
-  z
-    .null()
-    .optional()
-    .transform((): null => null);
+export const nothing = (): Field<null> => field((v) => (v === undefined || v === null ? null : fail('expected null')));

@@ -42,8 +42,6 @@ describe('the demonstration page', () => {
         `${t('country')}: ${locale === 'it-IT' ? 'Italia' : 'Italy'} +39`,
       );
     },
-    // The first render loads every control: slow on a busy machine.
-    30_000,
   );
 
   it('texts follow the font scale: the device one, or the one set for tests', () => {

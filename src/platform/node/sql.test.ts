@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createSqlPortOver, type SqlDriver } from '../shared/sqlConnections';
 import type { SqlDatabase } from '../types';
 import { createNodeSqlPort } from './sql';
 
@@ -88,5 +89,36 @@ describe('node SQL port', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('prepare starts the open that the next open joins; a failed one is tried again by open', async () => {
+    const opened: string[] = [];
+    let failNext = true;
+    const driver = (): SqlDriver => ({
+      run: async () => ({ changes: 0 }),
+      all: async () => [],
+      exec: async () => undefined,
+      close: async () => undefined,
+    });
+    const port = createSqlPortOver(async (name) => {
+      opened.push(name);
+      if (name === 'flaky.db' && failNext) {
+        failNext = false;
+        throw new Error('engine not ready');
+      }
+      return driver();
+    });
+
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    port.prepare!('default.db');
+    await tick();
+    expect(opened).toEqual(['default.db']);
+    await (await port.open('default.db')).close();
+    expect(opened).toEqual(['default.db']);
+
+    port.prepare!('flaky.db');
+    await tick();
+    await (await port.open('flaky.db')).close();
+    expect(opened).toEqual(['default.db', 'flaky.db', 'flaky.db']);
   });
 });

@@ -89,6 +89,10 @@ export function createSqlPortOver(
   }
 
   return {
+    prepare(name) {
+      // Any failure is left for the open that follows to report.
+      connect(name).driver.catch(() => undefined);
+    },
     async open(name) {
       const connection = connect(name);
       connection.handles += 1;

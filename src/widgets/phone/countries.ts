@@ -1,12 +1,5 @@
-import countryNames from 'i18n-iso-countries/index';
-import enNames from 'i18n-iso-countries/langs/en.json';
-import itNames from 'i18n-iso-countries/langs/it.json';
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
-
-// The entry point of i18n-iso-countries that Metro picks on Android registers every language;
-// this one registers only the two the app speaks.
-countryNames.registerLocale(enNames);
-countryNames.registerLocale(itNames);
+import { countryName, flagEmoji } from '../../utils/countries';
+import { getCountries, getCountryCallingCode, type CountryCode } from '../../utils/phoneNumbers';
 
 export interface Country {
   /** ISO 3166-1 alpha-2, upper case. */
@@ -18,9 +11,7 @@ export interface Country {
 }
 
 /** The flag as two regional-indicator letters. */
-export function flagOf(code: string): string {
-  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
+export const flagOf = flagEmoji;
 
 export function isCountryCode(code: string | null | undefined): code is CountryCode {
   return typeof code === 'string' && (getCountries() as string[]).includes(code.toUpperCase());
@@ -36,7 +27,7 @@ export function countriesIn(language: string): readonly Country[] {
     list = getCountries()
       .map((code) => ({
         code,
-        name: countryNames.getName(code, lang) ?? countryNames.getName(code, 'en') ?? code,
+        name: countryName(code, lang) ?? countryName(code, 'en') ?? code,
         dialCode: `+${getCountryCallingCode(code)}`,
         flag: flagOf(code),
       }))

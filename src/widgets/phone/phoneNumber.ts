@@ -3,7 +3,7 @@ import {
   parsePhoneNumberFromString,
   validatePhoneNumberLength,
   type CountryCode,
-} from 'libphonenumber-js';
+} from '../../utils/phoneNumbers';
 
 import { isCountryCode } from './countries';
 

@@ -1,0 +1,105 @@
+// Release web exports of the app and of the blank reference, and what their entry is made of.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { decode } from '@jridgewell/sourcemap-codec';
+
+export const appRoot = join(__dirname, '..', '..');
+export const blankRoot = join(appRoot, 'bench', 'blank');
+
+/** Exports `project` for the web as a release build, with source maps, into `out`. */
+export function exportReleaseWeb(project: string, out: string, env: Record<string, string> = {}): string {
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    cwd: project,
+    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
+  return out;
+}
+
+/** Release configuration for a build that is only measured: https everywhere, a real-sized key. */
+export function measuredEnv(publicKeyBase64: string, base = 'https://api.kivo.example'): Record<string, string> {
+  return {
+    EXPO_PUBLIC_KIVO_API_URL: base,
+    EXPO_PUBLIC_KIVO_VERIFY_URL: base,
+    EXPO_PUBLIC_KIVO_SHORTLINK_HOST: 'k.kivo.example',
+    EXPO_PUBLIC_KIVO_WEBSITE: `${base}/site`,
+    EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: publicKeyBase64,
+    EXPO_PUBLIC_KIVO_TIME_SERVER: '127.0.0.1:9',
+    EXPO_PUBLIC_KIVO_APP_KIND: 'KivoAndroid',
+    EXPO_PUBLIC_KIVO_PROBE_HOSTS: '127.0.0.1:9',
+    EXPO_PUBLIC_PLACES_URL: `${base}/places`,
+    EXPO_PUBLIC_PLACES_API_KEY: '',
+    EXPO_PUBLIC_KIVO_PUSH_URL: `${base}/dev/push`,
+  };
+}
+
+export interface Chunk {
+  /** Path inside the export, as the page requests it. */
+  path: string;
+  raw: number;
+  gzip: number;
+}
+
+function chunkOf(out: string, path: string): Chunk {
+  const bytes = readFileSync(join(out, path));
+  return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+/** The script index.html loads: the entry chunk. */
+export function entryChunk(out: string): Chunk {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  if (scripts.length !== 1) throw new Error(`expected one entry script in index.html, found ${scripts.length}`);
+  return chunkOf(out, scripts[0]!);
+}
+
+/** Every JavaScript chunk of the export, the entry included. */
+export function allChunks(out: string): Chunk[] {
+  const dir = join('_expo', 'static', 'js', 'web');
+  return readdirSync(join(out, dir))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => chunkOf(out, join(dir, name)));
+}
+
+/** The npm package a source file belongs to, or the app's own folder for its files. */
+export function packageOf(source: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inPackage) return inPackage[1]!;
+  return source.replace(/^\/+/, '').split('/').slice(0, 2).join('/') || '(bundler runtime)';
+}
+
+/** Bytes of minified code each source file contributes to a chunk, largest first, from its source map. */
+export function moduleSizes(out: string, chunk: Chunk): { source: string; bytes: number }[] {
+  const code = readFileSync(join(out, chunk.path), 'utf8').split('\n');
+  const map = JSON.parse(readFileSync(join(out, `${chunk.path}.map`), 'utf8')) as {
+    sources: string[];
+    mappings: string;
+  };
+  const sizes = new Map<string, number>();
+  decode(map.mappings).forEach((segments, line) => {
+    const text = code[line] ?? '';
+    segments.forEach((segment, i) => {
+      const end = segments[i + 1]?.[0] ?? text.length;
+      const source = segment.length > 1 ? map.sources[segment[1]!]! : '(bundler runtime)';
+      sizes.set(source, (sizes.get(source) ?? 0) + end - segment[0]);
+    });
+  });
+  return [...sizes].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
+}
+
+/** The same, summed by package. */
+export function packageSizes(out: string, chunk: Chunk): { name: string; bytes: number }[] {
+  const sizes = new Map<string, number>();
+  for (const { source, bytes } of moduleSizes(out, chunk)) {
+    const name = packageOf(source);
+    sizes.set(name, (sizes.get(name) ?? 0) + bytes);
+  }
+  return [...sizes].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

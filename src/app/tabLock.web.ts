@@ -1,0 +1,35 @@
+// The SQLite file behind the notification store opens in one tab at a time, so a second tab of
+// the app must not start until the first is gone.
+const LOCK_NAME = 'kivo-app';
+
+// Held until the page goes away, which is when the browser releases the lock.
+const forever = new Promise<never>(() => undefined);
+
+/**
+ * Resolves once this tab holds the app's lock; while another tab holds it, `onWaiting` is
+ * called once and this tab waits its turn.
+ */
+export async function claimApp(onWaiting: () => void): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  // Without Web Locks (an old browser, or a page that is not a secure context) there is
+  // nothing to wait on.
+  if (!locks) return;
+  const takenAtOnce = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : forever;
+      })
+      .catch(reject);
+  });
+  if (takenAtOnce) return;
+  onWaiting();
+  await new Promise<void>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, () => {
+        resolve();
+        return forever;
+      })
+      .catch(reject);
+  });
+}

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { RegistrationState } from '../../blocs/registration/registrationStates';
+import { usePageFocused } from '../../navigation';
+import type { RouteProps } from '../../router/routeTypes';
+import { debugPrint } from '../../utils/debugPrint';
+import { isOtp } from '../../utils/shortLink';
+import {
+  AppButton,
+  AppText,
+  ArrowBottomNavigationBar,
+  CodeEntry,
+  Screen,
+  useHolderState,
+  useScreenServices,
+  useTopmostHolderListener,
+  waitingOverlay,
+} from '../../widgets';
+import { useEraseEverything } from './eraseEverything';
+import { signInStateKinds, useSignInReaction } from './signInReactions';
+
+/** How long after the form changes its one-time code goes into the entry. */
+export const OTP_FILL_DELAY_MS = 500;
+
+const ownStateKinds: ReadonlySet<RegistrationState['kind']> = new Set([
+  'SendEmailLogin',
+  'SendPhoneLogin',
+  'SendAnswerLogin',
+]);
+
+/**
+ * The six-digit code of a sign-in, typed, pasted or taken from a code link (the one that
+ * opened the app, or one that arrives while the page is open). Opened first at start-up, with
+ * no sign-in page beneath it, it also does what that page would do with the outcome.
+ */
+export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/loginCode']) {
+  const services = useScreenServices();
+  const { holders, navigation, links, config } = services;
+  const { formBloc, registrationBloc } = holders;
+  const form = useHolderState(formBloc);
+  const focused = usePageFocused();
+  const [code, setCode] = useState('');
+  const unsubscribeLinks = useRef<(() => void) | null>(null);
+  const signInReaction = useSignInReaction();
+  const erase = useEraseEverything();
+
+  useEffect(() => {
+    // The launch context goes into the form once: loading it on every change would put back a
+    // code that a failure has just cleared, and send it again.
+    if (initialOtpObj) {
+      formBloc.resetOtpState(initialOtpObj.otp, initialOtpObj.email ?? '', initialOtpObj.phoneNumber ?? '');
+    }
+    debugPrint(`Is first: ${first}`);
+    const pattern = isOtp(config.shortLinkHost);
+    unsubscribeLinks.current = links.onLink((link) => {
+      debugPrint(`link: ${link}`);
+      const digits = pattern.exec(link)?.[1];
+      if (digits) formBloc.changeCode(digits);
+    });
+    return () => {
+      unsubscribeLinks.current?.();
+      unsubscribeLinks.current = null;
+    };
+    // Once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A code from a link or the launch context reaches the entry half a second after the form
+  // holds it; only on the page the person sees, so a code page beneath sends nothing.
+  useEffect(() => {
+    if (!focused) return;
+    const timer = setTimeout(() => setCode(form.otp), OTP_FILL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [form, focused]);
+
+  const send = (complete: string) => {
+    waitingOverlay.open({ onBack: () => registrationBloc.resetErrorState() });
+    registrationBloc.performOTP(complete, type === 'email' ? 'otpEmail' : 'otpSms');
+  };
+
+  const askFor = (mode: string, stopLinks: boolean) => {
+    waitingOverlay.closeTop();
+    if (stopLinks) {
+      unsubscribeLinks.current?.();
+      unsubscribeLinks.current = null;
+    }
+    navigation.pushNamed('/signIn', mode);
+  };
+
+  useTopmostHolderListener(
+    registrationBloc,
+    (state) =>
+      ownStateKinds.has(state.kind) ||
+      // Without a sign-in page in the stack, nobody else would close the overlay.
+      (signInStateKinds.has(state.kind) && !navigation.stackRouteNames().includes('/signIn')),
+    (state) => {
+      switch (state.kind) {
+        case 'SendEmailLogin':
+          askFor('email', true);
+          return;
+        case 'SendPhoneLogin':
+          askFor('phone', true);
+          return;
+        case 'SendAnswerLogin':
+          askFor(`answer:${state.question}`, false);
+          return;
+        case 'PerformedEmailLogin':
+        case 'PerformedPhoneLogin':
+        case 'PerformedRecoveryConfirmed':
+        case 'LoginErrorState':
+          signInReaction(state);
+          return;
+        case 'RegistrationInitialState':
+        case 'PerformedRegistrationState':
+        case 'RegistrationErrorState':
+          return;
+      }
+    },
+  );
+
+  return (
+    <Screen
+      route="/loginCode"
+      header="logo"
+      headerShares={2}
+      contentShares={7}
+      systemBack="refuse"
+      bottomBar={
+        <ArrowBottomNavigationBar
+          showNext={false}
+          nextEnabled={false}
+          onNext={() => undefined}
+          backKey="cancel"
+          onBack={() => navigation.pushNamedAndRemoveAll('/signIn')}
+        />
+      }
+    >
+      {type === 'email' ? (
+        <AppText labelKey="email_code_sent_to" namedArgs={{ email: form.email }} variant="title" align="center" />
+      ) : (
+        <AppText labelKey="phone_code_sent_to" namedArgs={{ phone: form.phone }} variant="title" align="center" />
+      )}
+      <CodeEntry value={code} onChange={setCode} onComplete={send} />
+      {first && <AppButton labelKey="reset" variant="danger" onPress={() => void erase()} />}
+    </Screen>
+  );
+}

@@ -1,0 +1,199 @@
+import { useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import type { RegistrationState } from '../../blocs/registration/registrationStates';
+import { t } from '../../i18n';
+import { SecureKeys } from '../../managers/crypto/storeKeys';
+import { errorReply, type Reply } from '../../managers/service/reply';
+import type { RouteProps } from '../../router/routeTypes';
+import { reportError } from '../../utils/crashReport';
+import { debugPrint } from '../../utils/debugPrint';
+import { notification } from '../../utils/messages';
+import {
+  AppButton,
+  AppText,
+  CodeEntry,
+  PhoneEntry,
+  Screen,
+  TextField,
+  useHolderState,
+  useScreenServices,
+  useShowNotificationError,
+  useTopmostHolderListener,
+  waitingOverlay,
+} from '../../widgets';
+import { useEraseEverything } from './eraseEverything';
+
+// The step-by-step sign-in: each step goes out as a phase of its own with the e-mail address
+// as content. They are reachable by route name only.
+
+const handles = (state: RegistrationState) => state.kind === 'PerformedEmailLogin' || state.kind === 'LoginErrorState';
+
+type Failure = 'errorDisplay' | 'responseBanner' | 'responseBannerKeepState';
+
+/** A step page's reactions: `onSent` when the service sent a code; the failure shown the page's way. */
+function useStepReactions(failure: Failure, onSent: () => void) {
+  const { registrationBloc } = useScreenServices().holders;
+  const showError = useShowNotificationError();
+  useTopmostHolderListener(registrationBloc, handles, (state) => {
+    waitingOverlay.closeTop();
+    if (state.kind === 'PerformedEmailLogin') {
+      onSent();
+      return;
+    }
+    if (state.kind !== 'LoginErrorState') return;
+    if (failure !== 'responseBannerKeepState') registrationBloc.resetErrorState();
+    debugPrint(`Call Error: ${describe(state.reply)}`);
+    if (failure === 'errorDisplay') showError(state.reply);
+    else notification(`response: ${describe(state.reply)}`, t('error'));
+  });
+}
+
+function describe(reply: Reply): string {
+  return `${reply.status} ${reply.body}`;
+}
+
+/** Sends one step with the form's address and id; the overlay has no back action of its own. */
+function useSendStep() {
+  const { holders } = useScreenServices();
+  return (phase: string, code: string) => {
+    const form = holders.formBloc.state;
+    waitingOverlay.open();
+    holders.registrationBloc.performLoginEmail(form.email, phase, { code, id: form.id });
+  };
+}
+
+function NoAccount({ onPress }: { onPress: () => void }) {
+  return <AppButton labelKey="no_account" capitalise variant="text" onPress={onPress} />;
+}
+
+/** Opens a page of the steps (or the registration), none of which takes an argument. */
+function useOpen() {
+  const { navigation } = useScreenServices();
+  return (route: '/loginQuestion' | '/loginPhone' | '/loginPhoneCode' | '/registration') => navigation.pushNamed(route);
+}
+
+export function LoginEmailCodePage(_props: RouteProps['/loginEmailCode']) {
+  const { holders } = useScreenServices();
+  const form = useHolderState(holders.formBloc);
+  const [code, setCode] = useState('');
+  const send = useSendStep();
+  const open = useOpen();
+  const erase = useEraseEverything();
+  useStepReactions('errorDisplay', () => open('/loginQuestion'));
+  return (
+    <Screen route="/loginEmailCode" header="logo">
+      <AppText labelKey="email_code_sent_to" namedArgs={{ email: form.email }} variant="title" align="center" />
+      <CodeEntry
+        value={code}
+        onChange={(text) => {
+          setCode(text);
+          holders.formBloc.changeEmailCode(text);
+        }}
+        onComplete={(complete) => send('vc', complete)}
+      />
+      <NoAccount onPress={() => void erase()} />
+    </Screen>
+  );
+}
+
+export function LoginQuestionPage(_props: RouteProps['/loginQuestion']) {
+  const { holders } = useScreenServices();
+  const { formBloc } = holders;
+  const form = useHolderState(formBloc);
+  const send = useSendStep();
+  const open = useOpen();
+  useStepReactions('responseBanner', () => open('/loginPhone'));
+  return (
+    <Screen route="/loginQuestion" header="logo">
+      <AppText labelKey="answer_question" namedArgs={{ question: form.question }} variant="title" align="center" />
+      <TextField labelKey="insert_answer" value={form.answer} onChangeText={(text) => formBloc.changeAnswer(text)} />
+      <AppButton
+        labelKey="next"
+        capitalise
+        icon="arrowRight"
+        onPress={() => {
+          Keyboard.dismiss();
+          formBloc.setStateOnClick();
+          if (formBloc.state.validEmail) send('sa', formBloc.state.answer);
+        }}
+      />
+      <NoAccount onPress={() => open('/registration')} />
+    </Screen>
+  );
+}
+
+export function LoginPhonePage(_props: RouteProps['/loginPhone']) {
+  const { holders, device } = useScreenServices();
+  const { formBloc } = holders;
+  const form = useHolderState(formBloc);
+  const send = useSendStep();
+  const open = useOpen();
+  useStepReactions('responseBannerKeepState', () => open('/loginPhoneCode'));
+  return (
+    <Screen route="/loginPhone" header="logo">
+      <AppText labelKey="login_phone" variant="title" align="center" />
+      <PhoneEntry
+        labelKey="login_phone"
+        region={device.region}
+        initialNumber={form.phone}
+        onChange={(phone) => formBloc.changePhone(phone.number)}
+      />
+      <AppButton
+        labelKey="login"
+        capitalise
+        onPress={() => {
+          formBloc.setStateOnClick();
+          const state = formBloc.state;
+          if (state.firstPhone || state.phone !== '') send('pn', state.phone);
+        }}
+      />
+      <NoAccount onPress={() => open('/registration')} />
+    </Screen>
+  );
+}
+
+export function LoginPhoneCodePage(_props: RouteProps['/loginPhoneCode']) {
+  const { holders, store, navigation } = useScreenServices();
+  const showError = useShowNotificationError();
+  const { formBloc, authenticationCubit } = holders;
+  const form = useHolderState(formBloc);
+  const [code, setCode] = useState('');
+  const send = useSendStep();
+  const open = useOpen();
+  useStepReactions('responseBannerKeepState', () => {
+    void (async () => {
+      // These steps bring no one-time-code seed: signed in without one, no request could be
+      // signed, so the sign-in completes only where a seed is already stored.
+      if (!(await store.read(SecureKeys.otpSeed))) {
+        showError(errorReply(-1));
+        return;
+      }
+      await store.write(SecureKeys.email, formBloc.state.email);
+      await authenticationCubit.setAuthenticated();
+      navigation.pushNamed('/appHome');
+    })().catch(reportError);
+  });
+  return (
+    <Screen route="/loginPhoneCode" header="logo">
+      <AppText labelKey="phone_code_sent_to" namedArgs={{ phone: form.phone }} variant="title" align="center" />
+      <CodeEntry
+        value={code}
+        onChange={(text) => {
+          setCode(text);
+          formBloc.changePhoneCode(text);
+        }}
+        onComplete={(complete) => send('pc', complete)}
+      />
+      <AppButton
+        labelKey="login"
+        capitalise
+        onPress={() => {
+          formBloc.setStateOnClick();
+          if (formBloc.state.validPhone) send('pn', formBloc.state.phone);
+        }}
+      />
+      <NoAccount onPress={() => open('/registration')} />
+    </Screen>
+  );
+}

@@ -1,0 +1,172 @@
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { useT } from '../i18n/useT';
+import { useFontScale } from '../styles/fontScale';
+import { palette, radius, spacing, touchTarget } from '../styles/theme';
+import { AppButton } from './AppButton';
+import { AppText } from './AppText';
+import { Icon } from './Icon';
+
+export interface OnboardingPage {
+  titleKey: string;
+  bodyKey: string;
+  picture: ImageSourcePropType;
+}
+
+export interface OnboardingPagerProps {
+  pages: readonly OnboardingPage[];
+  /** The skip control of every page but the last. */
+  onSkip: () => void;
+  /** The done control of the last page. */
+  onDone: () => void;
+  skipKey?: string;
+  doneKey?: string;
+  nextKey?: string;
+}
+
+/** The page a horizontal offset shows, within the pages. */
+export function pageAt(offsetX: number, pageWidth: number, count: number): number {
+  if (pageWidth <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(offsetX / pageWidth)));
+}
+
+/**
+ * An onboarding pager: pages swiped sideways, a row of dots (the current one a wider pill),
+ * skip and a next arrow on every page but the last, done on the last. Each page scrolls by
+ * itself, so a large font never cuts its text off.
+ */
+export function OnboardingPager({
+  pages,
+  onSkip,
+  onDone,
+  skipKey = 'skip',
+  doneKey = 'done',
+  nextKey = 'next',
+}: OnboardingPagerProps) {
+  const translate = useT();
+  const scale = useFontScale();
+  const list = useRef<FlatList<OnboardingPage>>(null);
+  const [width, setWidth] = useState(0);
+  const [current, setCurrent] = useState(0);
+  const last = pages.length - 1;
+
+  const show = (index: number) => {
+    setCurrent(index);
+    list.current?.scrollToOffset({ offset: index * width, animated: true });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setCurrent(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));
+
+  return (
+    <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <FlatList
+        ref={list}
+        testID="pager"
+        data={pages}
+        extraData={`${width}:${current}`}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(page) => page.titleKey}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        style={styles.fill}
+        renderItem={({ item, index }) => (
+          <ScrollView
+            testID={`pager-page-${index}`}
+            style={{ width }}
+            contentContainerStyle={styles.page}
+            aria-hidden={index !== current}
+          >
+            <Image source={item.picture} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
+            <AppText labelKey={item.titleKey} variant="title" align="center" />
+            <AppText labelKey={item.bodyKey} align="center" color={palette.textMuted} />
+          </ScrollView>
+        )}
+      />
+      <View style={styles.controls}>
+        <View style={styles.side}>
+          {current < last && <AppButton labelKey={skipKey} variant="text" onPress={onSkip} />}
+        </View>
+        <View style={styles.dots} accessibilityRole="tablist">
+          {pages.map((page, index) => (
+            <Pressable
+              key={page.titleKey}
+              testID={`pager-dot-${index}`}
+              accessibilityRole="tab"
+              accessibilityLabel={translate('pager_page', { namedArgs: { page: index + 1, count: pages.length } })}
+              aria-selected={index === current}
+              onPress={() => show(index)}
+              style={styles.dotTarget}
+            >
+              <View style={[styles.dot, index === current && styles.currentDot]} />
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.side, styles.end]}>
+          {current < last ? (
+            <Pressable
+              testID={nextKey}
+              accessibilityRole="button"
+              accessibilityLabel={translate(nextKey)}
+              onPress={() => show(current + 1)}
+              style={styles.arrow}
+            >
+              <Icon name="arrowRight" color={palette.primary} size={Math.round(28 * Math.min(scale, 1.5))} />
+            </Pressable>
+          ) : (
+            <Pressable
+              testID={doneKey}
+              accessibilityRole="button"
+              accessibilityLabel={translate(doneKey)}
+              onPress={onDone}
+              style={styles.arrow}
+            >
+              <AppText labelKey={doneKey} testID={`${doneKey}-label`} variant="bodyStrong" color={palette.primary} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const DOT = 8;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
+  },
+  picture: { width: '70%', maxWidth: 320, aspectRatio: 1 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dotTarget: { minHeight: touchTarget, minWidth: DOT * 3, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: DOT, height: DOT, borderRadius: radius.pill, backgroundColor: palette.border },
+  currentDot: { width: DOT * 3, backgroundColor: palette.primary },
+  arrow: { minHeight: touchTarget, minWidth: touchTarget, alignItems: 'center', justifyContent: 'center' },
+});
