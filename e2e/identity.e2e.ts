@@ -166,7 +166,9 @@ describeInBrowser('the identity page', () => {
       await waitUntil(() => requestsTo(harness, '/api/v2/update', before).length > 0);
       await page.evaluate(() => __kivoShell.handleSystemBack());
       await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
-      expect(await byTestId(page, 'banner-error').count()).toBe(1);
+      // The cancelled request shows nothing: at most the earlier failure's banner is still there.
+      const titles = await page.locator('[data-testid="banner-title"]').allInnerTexts();
+      expect(titles.filter((title) => title !== enUS['500_title'])).toEqual([]);
       expect(requestsTo(harness, '/api/v2/retrieve', before)).toEqual([]);
       clearFaults(harness);
 
