@@ -101,7 +101,7 @@ describeInBrowser('the consent flow', () => {
       // Nothing after 7 June 2019 can be picked.
       await expect(days.getAttribute('aria-disabled')).resolves.toBe('true');
       await byTestId(page, 'date-picker-calendar').getByRole('button', { name: '5', exact: true }).click();
-      await byTestId(page, 'date-picker').getByTestId('ok').click();
+      await byTestId(page, 'ok-date-picker').click();
       await byTestId(page, 'date-picker').waitFor({ state: 'detached' });
       await byTestId(page, 'claim-preferred_language').click();
       await byTestId(page, 'list-item-it').click();
@@ -245,7 +245,7 @@ describeInBrowser('the consent flow', () => {
       await byTestId(page, 'consent-screen').waitFor();
       await byTestId(page, 'claim-family_name').fill('Lovelace');
       await byTestId(page, 'claim-birthdate').click();
-      await byTestId(page, 'date-picker').getByTestId('ok').click();
+      await byTestId(page, 'ok-date-picker').click();
 
       injectFault(harness, '/api/v2/update', { mode: 'status500' });
       await byTestId(page, 'next').click();
@@ -271,7 +271,7 @@ describeInBrowser('the consent flow', () => {
       await byTestId(page, 'claim-phone_number').click();
       await byTestId(page, 'change-dialog').waitFor();
       await expect(byTestId(page, 'change-dialog').innerText()).resolves.toContain(enUS.change_phone_number_title);
-      await byTestId(page, 'change-dialog').getByTestId('ok').click();
+      await byTestId(page, 'ok-change-dialog').click();
       await waitUntil(async () => (await page.evaluate(() => __kivoShell.stackRouteNames())).join() === '/changePhone');
     },
     harness,

@@ -68,7 +68,7 @@ describeInBrowser('the identity page', () => {
       await byTestId(page, 'claim-nickname').fill('Countess');
       await byTestId(page, 'claim-birthdate').click();
       await byTestId(page, 'date-picker-calendar').getByRole('button', { name: '3', exact: true }).click();
-      await byTestId(page, 'date-picker').getByTestId('ok').click();
+      await byTestId(page, 'ok-date-picker').click();
       await byTestId(page, 'claim-country').click();
       await byTestId(page, 'country-list').getByTestId('search_country').fill('germ');
       await byTestId(page, 'country-DE').click();

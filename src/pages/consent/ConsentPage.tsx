@@ -63,9 +63,10 @@ export function ConsentPage({ authManager, webView }: RouteProps['/consent']) {
         testID="change-dialog"
         actions={
           <>
-            <AppButton labelKey="cancel" variant="text" onPress={() => setChange(null)} />
+            <AppButton labelKey="cancel" testID="cancel-change-dialog" variant="text" onPress={() => setChange(null)} />
             <AppButton
               labelKey="ok"
+              testID="ok-change-dialog"
               onPress={() => {
                 setChange(null);
                 navigation.pushNamedAndRemoveAll(changeRoute, {

@@ -140,7 +140,7 @@ export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCond
         align="center"
         testID="partner-conditions-name"
       />
-      <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View testID="campaign-pager" style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         {width > 0 && (
           <FlatList
             ref={pager}
@@ -165,7 +165,7 @@ export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCond
           onPress={() => go(index - 1)}
           style={[styles.control, index === 0 && styles.hidden]}
         >
-          <AppText labelKey="back" variant="label" color={palette.primary} />
+          <AppText labelKey="back" testID="back-label" variant="label" color={palette.primary} />
         </Pressable>
         <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {pages.map((c, i) => (
@@ -180,7 +180,13 @@ export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCond
             onPress={onExit}
             style={styles.control}
           >
-            <AppText labelKey="exit" variant="label" color={palette.primary} style={styles.semiBold} />
+            <AppText
+              labelKey="exit"
+              testID="exit-label"
+              variant="label"
+              color={palette.primary}
+              style={styles.semiBold}
+            />
           </Pressable>
         ) : (
           <Pressable

@@ -176,10 +176,10 @@ describe('the claim form', () => {
     fireEvent.press(screen.getByTestId('claim-phone_number'));
     const dialog = screen.getByTestId('change-dialog');
     expect(within(dialog).getByText(t('change_phone_number_title'))).toBeTruthy();
-    fireEvent.press(within(dialog).getByTestId('cancel'));
+    fireEvent.press(screen.getByTestId('cancel-change-dialog'));
     expect(navigation.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('claim-email-arrow'));
-    fireEvent.press(within(screen.getByTestId('change-dialog')).getByTestId('ok'));
+    fireEvent.press(screen.getByTestId('ok-change-dialog'));
     expect(navigation.calls).toEqual([
       ['pushNamedAndRemoveAll', '/changeEmail', { qrCode: '', pid: '102', webView: null }],
     ]);

@@ -5,7 +5,7 @@ import { currentLocale, t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import type { PlacePrediction } from '../../platform/types';
 import { spacing } from '../../styles/theme';
-import { reportError } from '../../utils/crashReport';
+import { debugPrint } from '../../utils/debugPrint';
 import { notification } from '../../utils/messages';
 import { Dialog } from '../Dialog';
 import { EmptyState } from '../EmptyState';
@@ -52,7 +52,7 @@ function PlaceSearch({
         (error: unknown) => {
           if (!current) return;
           setResult({ text, predictions: [] });
-          reportError(error);
+          debugPrint(`Place search failed: ${String(error)}`);
           // Once per opening: the search cannot be shown.
           if (!failed.current) notification(t('error_default'), t('error'), 'error');
           failed.current = true;
@@ -99,7 +99,7 @@ export function AddressClaimField({ wrapper, input }: ClaimFieldOf<AddressClaimI
       .then(
         (reply) => input.set(addressFromPlace(reply)),
         (error: unknown) => {
-          reportError(error);
+          debugPrint(`Place details failed: ${String(error)}`);
           input.set({});
         },
       )

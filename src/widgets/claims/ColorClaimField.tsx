@@ -56,7 +56,7 @@ export function ColorClaimField({ wrapper, input }: ClaimFieldOf<ColorClaimInput
         testID="color-picker"
         actions={
           <>
-            <AppButton labelKey="cancel" variant="text" onPress={close} />
+            <AppButton labelKey="cancel" testID="cancel-color-picker" variant="text" onPress={close} />
             <AppButton
               labelKey="choose"
               onPress={() => {

@@ -57,9 +57,10 @@ export function DateClaimField({ wrapper, input }: ClaimFieldOf<DateClaimInput>)
         testID="date-picker"
         actions={
           <>
-            <AppButton labelKey="cancel" variant="text" onPress={close} />
+            <AppButton labelKey="cancel" testID="cancel-date-picker" variant="text" onPress={close} />
             <AppButton
               labelKey="ok"
+              testID="ok-date-picker"
               onPress={() => {
                 if (pending) input.select(pending);
                 close();

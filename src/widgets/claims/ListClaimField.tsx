@@ -29,7 +29,7 @@ export function ListClaimField({ wrapper, input }: ClaimFieldOf<ListClaimInput>)
         title={wrapper.label}
         onRequestClose={close}
         testID="list-dialog"
-        actions={<AppButton labelKey="cancel" variant="text" onPress={close} />}
+        actions={<AppButton labelKey="cancel" testID="cancel-list-dialog" variant="text" onPress={close} />}
       >
         {input.entries.map((entry, index) => (
           <ListRow
