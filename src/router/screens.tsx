@@ -4,6 +4,7 @@ import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
 import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { Settings } from '../pages/settings/Settings';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { CheckEmail } from '../pages/registration/CheckEmail';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
@@ -48,7 +49,7 @@ export const screens: ScreenTable = {
   '/pdf': placeholder('/pdf'),
   '/identity': placeholder('/identity'),
   '/notification': placeholder('/notification'),
-  '/settings': placeholder('/settings'),
+  '/settings': Settings,
   '/changeEmail': ChangeEmailPage,
   '/changePhone': ChangePhonePage,
   '/verifyPhone': VerifyPhonePage,
