@@ -4,6 +4,7 @@ import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
 import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { Settings } from '../pages/settings/Settings';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { CheckEmail } from '../pages/registration/CheckEmail';
@@ -48,7 +49,7 @@ export const screens: ScreenTable = {
   '/webView': placeholder('/webView'),
   '/pdf': placeholder('/pdf'),
   '/identity': placeholder('/identity'),
-  '/notification': placeholder('/notification'),
+  '/notification': NotificationPage,
   '/settings': Settings,
   '/changeEmail': ChangeEmailPage,
   '/changePhone': ChangePhonePage,

@@ -12,6 +12,8 @@ export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait
 export { Dialog, type DialogProps } from './Dialog';
 export { DOCUMENT_MINIMUM_FONT_SIZE, DocumentViewer, type DocumentViewerProps } from './DocumentViewer';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExpandableText, type ExpandableTextProps } from './ExpandableText';
+export { GradientView } from './commonControls';
 export { useHolderListener, useHolderState } from './holderHooks';
 export { Icon, type IconName } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
