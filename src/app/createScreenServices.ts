@@ -24,7 +24,7 @@ export function createScreenServices(
     },
     links: { onLink: (listener) => links.onLink(listener) },
     placeSearch,
-    urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
+    urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
   };
 }

@@ -33,8 +33,8 @@ export interface FakeServices {
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
   placeSearch?: Partial<ScreenServices['placeSearch']>;
-  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
   config?: Partial<ScreenServices['config']>;
+  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
 }
 
 export interface RenderScreenOptions {
@@ -68,8 +68,8 @@ export function fakeScreenServices(
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
-    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
   };
 }
 

@@ -42,10 +42,10 @@ export interface ScreenServices {
   links: Pick<LinksPort, 'onLink'>;
   /** The configured place search (the sandbox in development), for the address control. */
   placeSearch: PlaceSearchPort;
-  /** Opens a web address outside the app. */
-  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
   /** The maker's web site (terms, privacy) and the host of one-time-code links. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
+  /** Opens an address outside the app (web and mail links). */
+  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);
