@@ -335,3 +335,52 @@ describeInBrowser('the consent flow', () => {
     );
   }
 });
+
+describeInBrowser('the conditions screens, looked at', () => {
+  const harness = useHarness();
+
+  for (const locale of ['en-US', 'it-IT'] as const) {
+    browserTest(
+      `in ${locale} at font scale 1 and 2: every box and panel can be reached, and each screen is looked at`,
+      async (page) => {
+        await signedIn(page, harness);
+        for (const scale of [1, 2]) {
+          for (const code of ['PALESTRA-CONDITIONS', 'KIVO-TERMS-2025', 'BOTTEGA-FAST']) {
+            await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+            await byTestId(page, 'conditions-screen').waitFor({ state: 'detached' });
+            await byTestId(page, 'consent-screen').waitFor({ state: 'detached' });
+            await setLook(page, locale, scale);
+            await openConsent(page, code);
+            const name = `${code.toLowerCase()}-${locale}-${scale}`;
+            if (code === 'BOTTEGA-FAST') {
+              // A partner that asked before asks to update.
+              await byTestId(page, 'consent-screen').waitFor();
+              await expect(byTestId(page, 'consent_partner_update_message').innerText()).resolves.toBe(
+                texts[locale].consent_partner_update_message.replace('{{partner_name}}', 'Bottega Verdi'),
+              );
+              await screenshot(page, name);
+              continue;
+            }
+            await byTestId(page, 'conditions-screen').waitFor();
+            const ids = await page.evaluate(() =>
+              [...document.querySelectorAll('[data-testid^="condition-"]')]
+                .map((e) => e.getAttribute('data-testid')!)
+                .filter((id) => /^condition-\d+(-panel-toggle)?$/.test(id)),
+            );
+            const unreachable = [];
+            for (const id of ids) if (!(await reachable(page, id))) unreachable.push(id);
+            expect({ code, unreachable }).toEqual({ code, unreachable: [] });
+            await byTestId(page, 'partner-logo').scrollIntoViewIfNeeded();
+            await screenshot(page, `${name}-top`);
+            await byTestId(page, ids.at(-1)!).scrollIntoViewIfNeeded();
+            await screenshot(page, `${name}-end`);
+          }
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/updateConditions'));
+          await byTestId(page, 'conditions-list').waitFor();
+          await screenshot(page, `update-conditions-${locale}-${scale}`);
+        }
+      },
+      harness,
+    );
+  }
+});
