@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FormBloc } from '../../blocs/form/FormBloc';
-import { RegistrationBloc } from '../../blocs/registration/RegistrationBloc';
+import { RegistrationBloc, type RegistrationServices } from '../../blocs/registration/RegistrationBloc';
 import {
   LoginErrorState,
   PerformedEmailLogin,
@@ -221,7 +221,7 @@ describe('the sign-in page', () => {
     formBloc.changeEmail('bea@example.com');
     const registrationBloc = new RegistrationBloc({
       lsCrypt: fake('lsCrypt'),
-      communicationManager: fake('communicationManager', {
+      communicationManager: fake<RegistrationServices['communicationManager']>('communicationManager', {
         sendTokenToServer: async () => okReply(),
         idRecovery: async () => okReply({ nextPhase: 'showCheckEmailOTP' }),
       }),
