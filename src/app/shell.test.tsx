@@ -29,9 +29,17 @@ function renderApp(signedIn: boolean) {
     platform: createNodePlatform(),
     config: testConfig(),
     lsCrypt: {
+      // The pages opened here read and keep values of their own.
+      read: async () => null,
+      write: async () => undefined,
       deleteAll: async (context: { authenticationCubit: { setNotAuthenticated(): void } }) => {
         context.authenticationCubit.setNotAuthenticated();
         wiped.push('store');
+      },
+      // The notification centre, one of the pages these tests open, watches the store.
+      onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
+        listener([]);
+        return () => undefined;
       },
     },
   } as unknown as Services;

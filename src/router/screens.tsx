@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
+import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { NotificationPage } from '../pages/notifications/NotificationPage';
+import { Settings } from '../pages/settings/Settings';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { CheckEmail } from '../pages/registration/CheckEmail';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
@@ -44,11 +49,11 @@ export const screens: ScreenTable = {
   '/webView': placeholder('/webView'),
   '/pdf': placeholder('/pdf'),
   '/identity': placeholder('/identity'),
-  '/notification': placeholder('/notification'),
-  '/settings': placeholder('/settings'),
-  '/changeEmail': placeholder('/changeEmail'),
-  '/changePhone': placeholder('/changePhone'),
-  '/verifyPhone': placeholder('/verifyPhone'),
+  '/notification': NotificationPage,
+  '/settings': Settings,
+  '/changeEmail': ChangeEmailPage,
+  '/changePhone': ChangePhonePage,
+  '/verifyPhone': VerifyPhonePage,
   '/waiting': WaitingPage,
   '/kitDemo': KitDemoPage,
 };

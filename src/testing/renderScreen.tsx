@@ -33,6 +33,7 @@ export interface FakeServices {
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
   config?: Partial<ScreenServices['config']>;
+  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
 }
 
 export interface RenderScreenOptions {
@@ -66,6 +67,7 @@ export function fakeScreenServices(
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
   };
 }
 

@@ -1,5 +1,6 @@
 // The screen kit: everything a screen is written with (docs/screens.md).
 export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } from './animations';
+export { AnswerPanels, PANEL_ANIMATION_MS, type AnswerPanel, type AnswerPanelsProps } from './AnswerPanels';
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
@@ -7,9 +8,12 @@ export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './
 export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
+export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { Dialog, type DialogProps } from './Dialog';
 export { DOCUMENT_MINIMUM_FONT_SIZE, DocumentViewer, type DocumentViewerProps } from './DocumentViewer';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExpandableText, type ExpandableTextProps } from './ExpandableText';
+export { GradientView } from './commonControls';
 export { useHolderListener, useHolderState } from './holderHooks';
 export { Icon, type IconName } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
@@ -20,6 +24,7 @@ export { LogoTutorialWidget } from './LogoTutorialWidget';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
+export { SettingsItem, type SettingsItemProps } from './SettingsItem';
 export {
   errorDisplayContext,
   useScreenServices,
@@ -30,5 +35,6 @@ export {
 export { useMounted } from './useMounted';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
+export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

@@ -1,0 +1,152 @@
+// What happens to a partner's request once the service has handed it over: granted at once
+// when nothing needs the person, else the claim form. The contact changes resume a request
+// that the service held back for them; the scanner flow continues the ones it obtained.
+import type { RouteName } from '../../router/routeNames';
+import type { BackgroundWebView, RouteArgumentList } from '../../router/routeTypes';
+import { reportError } from '../../utils/crashReport';
+import { debugPrint } from '../../utils/debugPrint';
+import { getErrors } from '../../utils/json';
+import { Pair } from '../../utils/pair';
+import type { OfflineData } from '../cache/OfflineData';
+import type { AuthManager, StoredValueReader } from '../consent/AuthManager';
+import type { CommunicationManager } from '../service/CommunicationManager';
+import { LocalReplies, type Reply } from '../service/reply';
+
+/** The service wants a confirmed e-mail address, or phone number, before it hands the request over. */
+export const NEEDS_EMAIL = 61001;
+export const NEEDS_PHONE = 61002;
+
+export interface RequestFlowServices {
+  communicationManager: Pick<CommunicationManager, 'consentApi' | 'simpleAuth'>;
+  offlineData: Pick<OfflineData, 'updateAll'>;
+  /** Where the automatic sign-in setting is read. */
+  store: StoredValueReader;
+  /** Has the home data refresh everything. */
+  refreshHome(): void;
+}
+
+/** The navigation a request flow does; the app's navigator fits it. */
+export interface RequestFlowNavigation {
+  pushNamedAndRemoveAll<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
+  pushNamedAboveHome<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
+}
+
+/** The screen the flow leads on from. */
+export interface RequestFlowScreen {
+  navigation: RequestFlowNavigation;
+  /** False once the screen has gone: the flow then opens no screen from it. */
+  stillShown(): boolean;
+  /** Closes the waiting overlay the screen opened for the flow. */
+  closeWaiting(): void;
+  /** The error display, once per failure. */
+  showError(reply: Reply): void;
+  /** The success message of a request granted without a screen. */
+  showSuccess(): void;
+}
+
+/** A request the service held back, as the contact changes carry it. */
+export interface PendingRequest {
+  qrCode: string;
+  pid?: string;
+  webView?: BackgroundWebView | null;
+}
+
+/**
+ * Goes on with a request the service handed over: a fast one is granted with `simpleAuth` and
+ * ends at home (or on the partner's page when a web view came with it); any other opens the
+ * claim form, with the web view when there is one.
+ */
+export async function continueConsentRequest(
+  services: RequestFlowServices,
+  screen: RequestFlowScreen,
+  request: AuthManager,
+  qrCode: string,
+  webView: BackgroundWebView | null | undefined,
+): Promise<void> {
+  request.qrCode = qrCode;
+  if (!(await request.isFastAuth(services.store))) {
+    screen.closeWaiting();
+    if (screen.stillShown()) {
+      screen.navigation.pushNamedAndRemoveAll('/consent', webView ? new Pair(request, webView) : request);
+    }
+    return;
+  }
+  let failure: Reply | null = null;
+  let granted = false;
+  await services.communicationManager.simpleAuth(
+    qrCode,
+    (reply) => {
+      failure = reply;
+    },
+    () => {
+      granted = true;
+    },
+  );
+  if (!granted) {
+    screen.closeWaiting();
+    if (screen.stillShown()) screen.navigation.pushNamedAndRemoveAll('/appHome');
+    if (failure) screen.showError(failure);
+    return;
+  }
+  // The request is granted whether or not the lists could be fetched again.
+  await services.offlineData.updateAll().catch(reportError);
+  services.refreshHome();
+  screen.closeWaiting();
+  if (!screen.stillShown()) return;
+  if (webView) {
+    screen.navigation.pushNamedAboveHome('/webView', new Pair(webView, request.partnerDetails.pid));
+    return;
+  }
+  screen.navigation.pushNamedAndRemoveAll('/appHome');
+  screen.showSuccess();
+}
+
+/**
+ * Sends a request again once the contact it waited for is confirmed (`confirmed`), and carries
+ * it to its end. When the service now wants the other contact, that change opens with the
+ * same request; any other failure ends at home with its message.
+ */
+export async function resumePendingRequest(
+  services: RequestFlowServices,
+  screen: RequestFlowScreen,
+  pending: PendingRequest,
+  confirmed: 'email' | 'phone',
+): Promise<void> {
+  let failure: Reply | null = null;
+  let request: AuthManager | null = null;
+  await services.communicationManager.consentApi(
+    pending.qrCode,
+    (reply) => {
+      failure = reply;
+    },
+    (value) => {
+      request = value;
+    },
+  );
+  if (request) {
+    await continueConsentRequest(services, screen, request, pending.qrCode, pending.webView);
+    return;
+  }
+  screen.closeWaiting();
+  const reply = failure ?? LocalReplies.failed();
+  const codes = getErrors(reply);
+  const next =
+    confirmed === 'email' && codes.includes(NEEDS_PHONE)
+      ? '/changePhone'
+      : confirmed === 'phone' && codes.includes(NEEDS_EMAIL)
+        ? '/changeEmail'
+        : null;
+  screen.showError(reply);
+  if (!screen.stillShown()) return;
+  if (next) {
+    const argument = {
+      qrCode: pending.qrCode,
+      pid: pending.pid,
+      ...(pending.webView ? { webView: pending.webView } : {}),
+    };
+    screen.navigation.pushNamedAndRemoveAll(next, argument);
+    return;
+  }
+  debugPrint(reply.body || 'error');
+  screen.navigation.pushNamedAndRemoveAll('/appHome');
+}

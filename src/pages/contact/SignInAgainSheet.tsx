@@ -1,0 +1,54 @@
+import type { RouteArguments } from '../../router/routeTypes';
+import { reportError } from '../../utils/crashReport';
+import { AppButton, AppText, Dialog, LOADING, useScreenServices, waitingOverlay } from '../../widgets';
+
+export interface SignInAgainSheetProps {
+  /** The refusal that offers it: its first error code names the texts; null hides the sheet. */
+  refusal: { code: number } | null;
+  onCancel: () => void;
+  /** Sets up the sign-in form (the address or the number to sign in with). */
+  prepare: () => void;
+  signInArgument: RouteArguments['/signIn'];
+}
+
+/**
+ * Offered when the address or number belongs to another account: sign out, forget this
+ * installation's data and sign in with it instead.
+ */
+export function SignInAgainSheet({ refusal, onCancel, prepare, signInArgument }: SignInAgainSheetProps) {
+  const { holders, offlineData, store, communicationManager, navigation } = useScreenServices();
+
+  const signInAgain = async () => {
+    onCancel();
+    const overlay = waitingOverlay.open({ asset: LOADING });
+    try {
+      const { authenticationCubit } = holders;
+      authenticationCubit.setNotAuthenticated();
+      offlineData.deleteAll();
+      prepare();
+      await store.deleteAll({ authenticationCubit });
+      // After the wipe, so that the new installation GUID is the one kept.
+      communicationManager.sendTokenToServer().catch(reportError);
+      navigation.pushNamedAndRemoveAll('/signIn', signInArgument);
+    } finally {
+      overlay.close();
+    }
+  };
+
+  return (
+    <Dialog
+      visible={refusal !== null}
+      titleKey={refusal ? `${refusal.code}_title` : undefined}
+      onRequestClose={onCancel}
+      testID="sign-in-again"
+      actions={
+        <>
+          <AppButton labelKey="cancel" variant="text" onPress={onCancel} />
+          <AppButton labelKey="next" variant="text" onPress={() => void signInAgain()} />
+        </>
+      }
+    >
+      {refusal && <AppText labelKey={`${refusal.code}_body`} />}
+    </Dialog>
+  );
+}
