@@ -9,7 +9,8 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links, pushMessaging, localNotifications, urlLauncher, webViews } = services.platform;
+  const { deviceInfo, links, placeSearch, pushMessaging, localNotifications, urlLauncher, webViews } =
+    services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -23,6 +24,7 @@ export function createScreenServices(
       model: deviceInfo.model,
     },
     links: { onLink: (listener) => links.onLink(listener) },
+    placeSearch,
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
     push: {
       manager: services.pushManager,

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { ConditionsPage } from '../pages/consent/ConditionsPage';
+import { ConsentPage } from '../pages/consent/ConsentPage';
+import { UpdateConditionsPage } from '../pages/consent/UpdateConditionsPage';
 import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
 import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
@@ -11,8 +14,9 @@ import { ConsentsSheet } from '../pages/partner/ConsentsSheet';
 import { PartnerPage } from '../pages/partner/PartnerPage';
 import { PDFPage } from '../pages/viewers/PDFPage';
 import { WebViewPage } from '../pages/viewers/WebViewPage';
+import { IdentityPage } from '../pages/identity/IdentityPage';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
-import { placeholder } from '../pages/common/PlaceholderPage';
+import { Settings } from '../pages/settings/Settings';
 import { CheckEmail } from '../pages/registration/CheckEmail';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
 import { LoginPage } from '../pages/registration/LoginPage';
@@ -58,15 +62,15 @@ export const screens: ScreenTable = {
   '/loginQuestion': LoginQuestionPage,
   '/appHome': HomePage,
   '/partner': PartnerScreen,
-  '/consent': placeholder('/consent'),
-  '/conditions': placeholder('/conditions'),
-  '/updateConditions': placeholder('/updateConditions'),
+  '/consent': ConsentPage,
+  '/conditions': ConditionsPage,
+  '/updateConditions': UpdateConditionsPage,
   '/fidelityCard': FidelityPage,
   '/webView': WebViewPage,
   '/pdf': PDFPage,
-  '/identity': placeholder('/identity'),
+  '/identity': IdentityPage,
   '/notification': NotificationPage,
-  '/settings': placeholder('/settings'),
+  '/settings': Settings,
   '/changeEmail': ChangeEmailPage,
   '/changePhone': ChangePhonePage,
   '/verifyPhone': VerifyPhonePage,

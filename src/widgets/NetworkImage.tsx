@@ -1,53 +1,64 @@
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useT } from '../i18n/useT';
 import { palette } from '../styles/theme';
+import { CircularSquaredProgressIndicator } from './commonControls';
 import { Icon } from './Icon';
 
-export interface NetworkImageProps {
-  /** The image's address; an empty one shows the error icon at once. */
+/**
+ * A picture from the network, kept in the image cache: the progress indicator while it loads,
+ * an error icon when it cannot be had. It is fitted inside its box.
+ */
+export function NetworkImage({
+  uri,
+  label,
+  style,
+  testID,
+  progressSize = 50,
+  align = 'top',
+}: {
   uri: string;
-  /** Its accessibility label, such as the partner's name. */
+  /** What the picture shows, for screen readers. */
   label: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
-
-/**
- * A picture from the network, scaled down to fit its box: a progress indicator while it loads,
- * an error icon when it cannot be loaded or has no address. The platform keeps a cached copy.
- */
-export function NetworkImage({ uri, label, style, testID = 'network-image' }: NetworkImageProps) {
-  const translate = useT();
+  progressSize?: number;
+  /** Where in its box the picture sits: at the top (headings), or in the middle (cards). */
+  align?: 'top' | 'centre';
+}) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
-  const [shownUri, setShownUri] = useState(uri);
-  if (shownUri !== uri) {
-    setShownUri(uri);
-    setState(uri === '' ? 'failed' : 'loading');
-  }
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      {uri !== '' && state !== 'failed' && (
+    <View
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.box, align === 'centre' && styles.centre, style]}
+    >
+      {state !== 'failed' && (
         <Image
-          testID={`${testID}-picture`}
-          accessibilityRole="image"
-          accessibilityLabel={label}
+          testID={testID && `${testID}-picture`}
           source={{ uri }}
-          resizeMode="contain"
+          contentFit="contain"
+          contentPosition={align === 'centre' ? 'center' : 'top center'}
+          style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          style={StyleSheet.absoluteFill}
         />
       )}
-      {state === 'loading' && <ActivityIndicator color={palette.primary} accessibilityLabel={translate('loading')} />}
+      {state === 'loading' && (
+        <CircularSquaredProgressIndicator size={progressSize} testID={testID && `${testID}-loading`} />
+      )}
       {state === 'failed' && (
-        <View testID={`${testID}-error`} accessibilityRole="image" accessibilityLabel={label}>
-          <Icon name="errorOutline" size={36} color={palette.textMuted} />
+        <View testID={testID && `${testID}-failed`}>
+          <Icon name="brokenImage" size={progressSize} color={palette.textMuted} />
         </View>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },
+  centre: { justifyContent: 'center' },
+});

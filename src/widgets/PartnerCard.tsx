@@ -48,7 +48,14 @@ export const PartnerCard = memo(function PartnerCard({
           onPress={() => onPress(partner)}
           style={[styles.card, { width, height }]}
         >
-          <NetworkImage uri={partner.lgu} label={name} style={styles.logo} testID={`partner-logo-${partner.pid}`} />
+          <NetworkImage
+            uri={partner.lgu}
+            label={name}
+            align="centre"
+            progressSize={36}
+            style={styles.logo}
+            testID={`partner-logo-${partner.pid}`}
+          />
         </Pressable>
         <CountBadge count={unread} testID={`partner-badge-${partner.pid}`} />
       </View>

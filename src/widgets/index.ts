@@ -1,5 +1,6 @@
 // The screen kit: everything a screen is written with (docs/screens.md).
 export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } from './animations';
+export { AnswerPanels, PANEL_ANIMATION_MS, type AnswerPanel, type AnswerPanelsProps } from './AnswerPanels';
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
@@ -7,6 +8,7 @@ export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './
 export { Barcode, type BarcodeProps } from './Barcode';
 export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
+export * from './claims';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
 export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { CountBadge, type CountBadgeProps } from './CountBadge';
@@ -27,12 +29,13 @@ export { InvertedCircleClipper } from './InvertedCircleClipper';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
-export { NetworkImage, type NetworkImageProps } from './NetworkImage';
+export { NetworkImage } from './NetworkImage';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PartnerCard, type PartnerCardProps } from './PartnerCard';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
 export { SearchField, type SearchFieldProps } from './SearchField';
+export { SettingsItem, type SettingsItemProps } from './SettingsItem';
 export {
   errorDisplayContext,
   useScreenServices,
@@ -45,4 +48,5 @@ export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
 export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
+export { chainEnded, useServiceChain, type ChainOutcome, type ChainStep } from './useServiceChain';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

@@ -12,6 +12,7 @@ import type {
   DeviceInfoPort,
   LinksPort,
   LocalNotificationsPort,
+  PlaceSearchPort,
   PushMessagingPort,
   UrlLauncherPort,
   WebViewPort,
@@ -51,14 +52,16 @@ export interface ScreenServices {
   links: Pick<LinksPort, 'onLink'>;
   /** Push messages and the phone's notification tray, for the home and partner screens. */
   push: ScreenPush;
-  /** Opens an address outside the app (web and mail links). */
-  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
   /** Partner pages loaded off screen, shown later by `WebViewSurface`. */
   webViews: WebViewPort;
   /** Where partner codes go, scanned or from a link. */
   scannerManager: ScannerManager;
+  /** The configured place search (the sandbox in development), for the address control. */
+  placeSearch: PlaceSearchPort;
   /** The maker's web site (terms, privacy) and the host of one-time-code links. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
+  /** Opens an address outside the app (web and mail links). */
+  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
 }
 
 /** What screens use of push reception and of the phone's notification list. */

@@ -174,7 +174,7 @@ export function PartnerPage({ partner, notificationPerformed, ConsentsSheet }: P
       }
     >
       <View style={[styles.logoCard, { height: height * 0.25 }]}>
-        <NetworkImage uri={partner.lgu} label={partner.pde} style={styles.logo} testID="partner-logo" />
+        <NetworkImage uri={partner.lgu} label={partner.pde} align="centre" style={styles.logo} testID="partner-logo" />
       </View>
       <View style={styles.heading}>
         <AppText text={partner.pde} testID="partner-name" variant="title" color={palette.primary} />
