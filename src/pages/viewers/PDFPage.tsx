@@ -55,6 +55,14 @@ export function PDFPage({ url }: RouteProps['/pdf']) {
       });
   }, [url, mounted, navigation, showError]);
 
+  // In a browser the document is held in memory under an address of its own until let go.
+  useEffect(
+    () => () => {
+      if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    },
+    [path],
+  );
+
   return (
     <Screen
       route="/pdf"
