@@ -22,14 +22,21 @@ const bundlerClients = [
 ];
 // A release web build has no development server either; only the inspector is imported there.
 const releaseBuild = process.env.NODE_ENV === 'production';
-if (servedWithoutBundler || releaseBuild) {
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const stub =
-      platform === 'web' &&
-      bundlerClients.find((c) => c.module === moduleName && c.from.test(context.originModulePath));
-    return stub ? stub.to : context.resolveRequest(context, moduleName, platform);
-  };
-}
+const stubClients = servedWithoutBundler || releaseBuild;
+// The HTML renderer's CommonJS build requires react-native whole, which on the web is every export
+// of react-native-web, shared with the other chunks loaded on demand; its ES source imports only
+// what it uses.
+const htmlRendererSource = path.join(__dirname, 'node_modules', '@native-html', 'render', 'src', 'index.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@native-html/render') {
+    return { type: 'sourceFile', filePath: htmlRendererSource };
+  }
+  const stub =
+    stubClients &&
+    platform === 'web' &&
+    bundlerClients.find((c) => c.module === moduleName && c.from.test(context.originModulePath));
+  return stub ? stub.to : context.resolveRequest(context, moduleName, platform);
+};
 
 // Release bundles have the EXPO_PUBLIC_* values written into the code as it is transformed, and
 // the transform cache does not tell them apart: without its own cache per set of values, a

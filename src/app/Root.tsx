@@ -7,6 +7,7 @@ import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
+import { preloadSignedInScreens } from '../pages/home/lazySignedInScreens';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
@@ -72,9 +73,9 @@ export function Root() {
   }, []);
 
   useEffect(() => {
-    // Fetched once the first screen is up, so that the waiting overlay and the sign-in screens
-    // show them at once.
-    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry()]);
+    // Fetched once the first screen is up, so that the waiting overlay, the sign-in screens and
+    // home (after a registration or sign-in) show them at once.
+    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadSignedInScreens()]);
   }, [result]);
 
   if (failure) {

@@ -7,13 +7,13 @@ import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
 import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
-import { AppHomePage } from '../pages/home/AppHomePage';
-import { ScannerSheet } from '../pages/home/ScannerSheet';
-import { FidelityPage } from '../pages/fidelity/FidelityPage';
-import { ConsentsSheet } from '../pages/partner/ConsentsSheet';
-import { PartnerPage } from '../pages/partner/PartnerPage';
-import { PDFPage } from '../pages/viewers/PDFPage';
-import { WebViewPage } from '../pages/viewers/WebViewPage';
+import {
+  LazyFidelityPage,
+  LazyHomePage,
+  LazyPartnerPage,
+  LazyPDFPage,
+  LazyWebViewPage,
+} from '../pages/home/lazySignedInScreens';
 import { IdentityPage } from '../pages/identity/IdentityPage';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { Settings } from '../pages/settings/Settings';
@@ -37,14 +37,9 @@ function WaitingPage(props: RouteProps['/waiting']) {
   return <Loading {...props} testID="waiting-screen" />;
 }
 
-/** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
+/** Home, with the notification centre of "/notification" as its notifications page. */
 function HomePage(props: RouteProps['/appHome']) {
-  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={ScannerSheet} />;
-}
-
-/** A partner, with the consents viewer of its campaigns. */
-function PartnerScreen(props: RouteProps['/partner']) {
-  return <PartnerPage {...props} ConsentsSheet={ConsentsSheet} />;
+  return <LazyHomePage {...props} NotificationCentre={screens['/notification']} />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
@@ -61,13 +56,13 @@ export const screens: ScreenTable = {
   '/loginPhoneCode': LoginPhoneCodePage,
   '/loginQuestion': LoginQuestionPage,
   '/appHome': HomePage,
-  '/partner': PartnerScreen,
+  '/partner': LazyPartnerPage,
   '/consent': ConsentPage,
   '/conditions': ConditionsPage,
   '/updateConditions': UpdateConditionsPage,
-  '/fidelityCard': FidelityPage,
-  '/webView': WebViewPage,
-  '/pdf': PDFPage,
+  '/fidelityCard': LazyFidelityPage,
+  '/webView': LazyWebViewPage,
+  '/pdf': LazyPDFPage,
   '/identity': IdentityPage,
   '/notification': NotificationPage,
   '/settings': Settings,
