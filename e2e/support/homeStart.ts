@@ -6,20 +6,19 @@ import { openApp, type Harness } from './harness';
 
 /**
  * A new account whose e-mail address is confirmed, signed in, on the home screen. A freshly
- * registered account has no confirmed address, so home leaves at once for the e-mail change;
- * here the change is made through the app's own service client and confirmed with the mailed
- * link, as a person would, and home is opened again. Gives the confirmed address.
+ * registered account has not confirmed the address the service gave it, so home leaves at once
+ * for the e-mail change; here the app's own service client asks to confirm that same address and
+ * the mailed link is opened, as a person would, and home is opened again. The address stays the
+ * one the account's data is kept under. Gives it.
  */
 export async function signInConfirmed(page: Page, harness: Harness, name: string): Promise<{ email: string }> {
   await openApp(page, harness);
   await byTestId(page, 'tutorial-screen').waitFor();
-  await registerUser(page, name);
-  const email = `${name.toLowerCase()}.${Date.now().toString(36)}@example.com`;
+  const { email } = await registerUser(page, name);
   const app = await devHooks(page);
-  const changed = await app.evaluate(async ({ __kivo }, address) => {
-    const { communicationManager } = __kivo.services;
+  const refused = await app.evaluate(async ({ __kivo }, address) => {
     let failure: string | null = null;
-    await communicationManager.changeEmail(
+    await __kivo.services.communicationManager.changeEmail(
       address,
       (reply) => {
         failure = `${reply.status} ${reply.body}`;
@@ -29,14 +28,11 @@ export async function signInConfirmed(page: Page, harness: Harness, name: string
     );
     return failure;
   }, email);
-  if (changed !== null) throw new Error(`the e-mail change was refused: ${changed}`);
+  if (refused !== null) throw new Error(`the confirmation of the address was refused: ${refused}`);
   const mail = await harness.sandbox.waitForOutbox((e) => e.purpose === 'email-confirmation' && e.to === email);
-  const confirmation = await fetch(mail.link!);
+  const confirmation = await fetch(mail.link);
   if (!confirmation.ok) throw new Error(`the confirmation link answered ${confirmation.status}`);
-  await app.evaluate(async ({ __kivo, __kivoShell }, address) => {
-    await __kivo.services.communicationManager.keepEmailChange(address);
-    __kivoShell.pushNamedAndRemoveAll('/appHome');
-  }, email);
+  await app.evaluate(({ __kivoShell }) => __kivoShell.pushNamedAndRemoveAll('/appHome'));
   await byTestId(page, 'home-page').waitFor();
   return { email };
 }
