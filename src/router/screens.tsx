@@ -1,22 +1,10 @@
 import type { ComponentType } from 'react';
 
-import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
-import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
-import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
-import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { placeholder } from '../pages/common/PlaceholderPage';
-import { CheckEmail } from '../pages/registration/CheckEmail';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
-import { LoginPage } from '../pages/registration/LoginPage';
-import {
-  LoginEmailCodePage,
-  LoginPhoneCodePage,
-  LoginPhonePage,
-  LoginQuestionPage,
-} from '../pages/registration/LoginStepPages';
-import { RegistrationPage } from '../pages/registration/RegistrationPage';
 import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
+import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
 
@@ -28,16 +16,19 @@ function WaitingPage(props: RouteProps['/waiting']) {
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
 export type ScreenTable = { [R in ScreenRouteName]: ComponentType<RouteProps[R]> };
 
+// Only the possible first screens (tutorial, sign-in code, home) are imported here; every other
+// screen is `lazyScreen(() => import('<its module>'), '<its export>')`, so that a release web
+// build fetches it when it is first shown (docs/screens.md, section 1).
 export const screens: ScreenTable = {
   '/tutorial': TutorialPage,
-  '/registration': RegistrationPage,
-  '/checkEmail': CheckEmail,
-  '/signIn': LoginPage,
+  '/registration': lazyScreen(() => import('../pages/registration/RegistrationPage'), 'RegistrationPage'),
+  '/checkEmail': lazyScreen(() => import('../pages/registration/CheckEmail'), 'CheckEmail'),
+  '/signIn': lazyScreen(() => import('../pages/registration/LoginPage'), 'LoginPage'),
   '/loginCode': LoginCodePage,
-  '/loginEmailCode': LoginEmailCodePage,
-  '/loginPhone': LoginPhonePage,
-  '/loginPhoneCode': LoginPhoneCodePage,
-  '/loginQuestion': LoginQuestionPage,
+  '/loginEmailCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginEmailCodePage'),
+  '/loginPhone': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhonePage'),
+  '/loginPhoneCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhoneCodePage'),
+  '/loginQuestion': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginQuestionPage'),
   '/appHome': placeholder('/appHome'),
   '/partner': placeholder('/partner'),
   '/consent': placeholder('/consent'),
@@ -49,9 +40,9 @@ export const screens: ScreenTable = {
   '/identity': placeholder('/identity'),
   '/notification': placeholder('/notification'),
   '/settings': placeholder('/settings'),
-  '/changeEmail': ChangeEmailPage,
-  '/changePhone': ChangePhonePage,
-  '/verifyPhone': VerifyPhonePage,
+  '/changeEmail': lazyScreen(() => import('../pages/contact/ChangeEmailPage'), 'ChangeEmailPage'),
+  '/changePhone': lazyScreen(() => import('../pages/contact/ChangePhonePage'), 'ChangePhonePage'),
+  '/verifyPhone': lazyScreen(() => import('../pages/contact/VerifyPhonePage'), 'VerifyPhonePage'),
   '/waiting': WaitingPage,
-  '/kitDemo': KitDemoPage,
+  '/kitDemo': lazyScreen(() => import('../pages/dev/KitDemoPage'), 'KitDemoPage'),
 };
