@@ -1,28 +1,20 @@
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The web build of SQLite ships as WebAssembly.
+// The animation player's engine ships as WebAssembly.
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/sandbox\/data\/.*/, /\/e2e\/\.build\/.*/, /\/\.kivo\/.*/];
 
 // A development web build exported to be served without the bundler (scripts/webBuild.ts) keeps
 // its development checks but drops the clients that would look for a development server on
-// every page load: hot reloading, the reload socket and the database inspector.
+// every page load: hot reloading and the reload socket.
 const servedWithoutBundler = process.env.KIVO_SERVED_WEB_BUILD === '1';
 const bundlerClients = [
   { from: /[\\/]expo[\\/]src[\\/]async-require[\\/]setup\.ts$/, module: './setupHMR', to: { type: 'empty' } },
   { from: /[\\/]expo[\\/]src[\\/]async-require[\\/]setup\.ts$/, module: './messageSocket', to: { type: 'empty' } },
-  {
-    from: /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDatabase\.js$/,
-    module: './SQLiteDevToolsClient',
-    to: { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'webExport', 'noDatabaseInspector.js') },
-  },
 ];
-// A release web build has no development server either; only the inspector is imported there.
-const releaseBuild = process.env.NODE_ENV === 'production';
-if (servedWithoutBundler || releaseBuild) {
+if (servedWithoutBundler) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const stub =
       platform === 'web' &&

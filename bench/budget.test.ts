@@ -39,6 +39,8 @@ const KEPT_OUT_OF_ENTRY = [
   'expo-camera',
   'libphonenumber-js',
   'zod',
+  // The web build keeps notifications in IndexedDB; SQLite in WebAssembly is Android's and Node's.
+  'expo-sqlite',
 ];
 
 /**
