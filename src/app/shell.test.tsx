@@ -36,6 +36,11 @@ function renderApp(signedIn: boolean) {
         context.authenticationCubit.setNotAuthenticated();
         wiped.push('store');
       },
+      // The notification centre, one of the pages these tests open, watches the store.
+      onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
+        listener([]);
+        return () => undefined;
+      },
     },
   } as unknown as Services;
   const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), signedIn);

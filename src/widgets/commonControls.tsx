@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   ScrollView,
@@ -133,18 +133,20 @@ export function GradientView({
   children?: ReactNode;
 }) {
   const [chosen] = useState(() => gradient ?? getRandomGradient(color));
+  // Ids are page-wide on the web: each view names its own gradient.
+  const id = `gradient-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const dx = Math.cos(chosen.angle) / 2;
   const dy = Math.sin(chosen.angle) / 2;
   return (
     <View style={[styles.clip, style]}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
-          <LinearGradient id="g" x1={0.5 - dx} y1={0.5 - dy} x2={0.5 + dx} y2={0.5 + dy}>
+          <LinearGradient id={id} x1={0.5 - dx} y1={0.5 - dy} x2={0.5 + dx} y2={0.5 + dy}>
             <Stop offset="0" stopColor={chosen.colors[0]} />
             <Stop offset="1" stopColor={chosen.colors[1]} />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#g)" />
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
       </Svg>
       {children}
     </View>

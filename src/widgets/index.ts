@@ -1,16 +1,20 @@
 // The screen kit: everything a screen is written with (docs/screens.md).
 export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } from './animations';
+export { AnswerPanels, PANEL_ANIMATION_MS, type AnswerPanel, type AnswerPanelsProps } from './AnswerPanels';
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
 export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
+export * from './claims';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
 export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { Dialog, type DialogProps } from './Dialog';
 export { DOCUMENT_MINIMUM_FONT_SIZE, DocumentViewer, type DocumentViewerProps } from './DocumentViewer';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ExpandableText, type ExpandableTextProps } from './ExpandableText';
+export { GradientView } from './commonControls';
 export { useHolderListener, useHolderState } from './holderHooks';
 export { Icon, type IconName } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
@@ -18,9 +22,11 @@ export { InvertedCircleClipper } from './InvertedCircleClipper';
 export { ListRow, type ListRowProps } from './ListRow';
 export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
+export { NetworkImage } from './NetworkImage';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { Screen, type ScreenProps } from './Screen';
+export { SettingsItem, type SettingsItemProps } from './SettingsItem';
 export {
   errorDisplayContext,
   useScreenServices,
@@ -33,4 +39,5 @@ export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
 export { useRequestFlow, type RequestFlow } from './useRequestFlow';
 export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
+export { chainEnded, useServiceChain, type ChainOutcome, type ChainStep } from './useServiceChain';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

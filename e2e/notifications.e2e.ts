@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+
+import type { DevHooks } from '../src/app/devShell';
+import { byTestId, describeInBrowser } from './support/browser';
+import { devHooks, registerUser } from './support/devHooks';
+import { browserTest, openApp, useHarness } from './support/harness';
+import { screenshot } from './support/screens';
+
+declare const __kivo: DevHooks['__kivo'];
+declare const __kivoShell: DevHooks['__kivoShell'];
+
+const LONG =
+  'Our summer market opens on Saturday in the main square, with stalls of fresh fruit, bread and cheese ' +
+  'from the farms around the town, tastings all morning, music in the afternoon and a prize draw for ' +
+  'every card holder who shops there before noon.';
+
+/** The bodies of the cards shown, top first. */
+function bodies(page: Page): Promise<string[]> {
+  return byTestId(page, 'notification-body-body').allInnerTexts();
+}
+
+/** Brings the service's notifications into the store, as the home screen does when it opens. */
+async function syncNotifications(page: Page): Promise<void> {
+  await page.evaluate(() => __kivo.services.offlineData.updateNotifications());
+}
+
+describeInBrowser('the notification centre', () => {
+  const harness = useHarness();
+
+  browserTest(
+    "lists the partners' notifications newest first and shows one that arrives while it is open",
+    async (page) => {
+      await openApp(page, harness);
+      const { email } = await registerUser(page, 'Ada');
+      await syncNotifications(page);
+      await page.evaluate(() => __kivoShell.pushNamed('/notification'));
+      await byTestId(page, 'notification-screen').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="notification-card"]').length >= 5);
+
+      const stored = await page.evaluate(async () =>
+        (await __kivo.services.lsCrypt.getAllNotifications()).map((n) => ({
+          body: n.body,
+          at: n.date.toDate().getTime(),
+        })),
+      );
+      const newestFirst = [...stored].sort((a, b) => b.at - a.at).map((n) => n.body);
+      expect(await bodies(page)).toEqual(newestFirst);
+      expect(newestFirst).toContain('Our terms were updated: please review them.');
+
+      harness.sandbox.notify(email, 101, LONG);
+      await syncNotifications(page);
+      await page.waitForFunction((text) => {
+        const first = document.querySelector('[data-testid="notification-body-body"]');
+        return first?.textContent === text;
+      }, LONG);
+      expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/appHome', '/notification']);
+
+      // The long one is cut after four lines and opens in full.
+      const card = byTestId(page, 'notification-card').first();
+      await card.locator('[data-testid="show_more"]').click();
+      await card.locator('[data-testid="show_less"]').waitFor();
+      await card.locator('[data-testid="show_less"]').click();
+      await card.locator('[data-testid="show_more"]').waitFor();
+      await byTestId(page, 'back').click();
+      await byTestId(page, 'notification-screen').waitFor({ state: 'detached' });
+    },
+    harness,
+  );
+
+  browserTest(
+    'screenshots in English and Italian at font scale 1 and 2',
+    async (page) => {
+      await openApp(page, harness);
+      const { email } = await registerUser(page, 'Ada');
+      harness.sandbox.notify(email, 101, LONG);
+      await syncNotifications(page);
+      const app = await devHooks(page);
+      for (const locale of ['en-US', 'it-IT'] as const) {
+        for (const scale of [1, 2]) {
+          await app.evaluate(
+            async ({ __kivoShell: shell }, [l, s]) => {
+              await shell.setLocale(l);
+              shell.setFontScale(s);
+              shell.pushNamed('/notification');
+            },
+            [locale, scale] as const,
+          );
+          await byTestId(page, 'notification-card').first().waitFor();
+          await byTestId(page, 'show_more').first().waitFor();
+          await screenshot(page, `notifications-${locale}-${scale}`);
+          await byTestId(page, 'show_more').first().click();
+          await screenshot(page, `notifications-${locale}-${scale}-open`);
+          await byTestId(page, 'back').last().click();
+          await byTestId(page, 'notification-screen').waitFor({ state: 'detached' });
+        }
+      }
+    },
+    harness,
+  );
+});

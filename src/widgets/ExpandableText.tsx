@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { useT } from '../i18n/useT';
+import { useFontScale } from '../styles/fontScale';
+import { palette, spacing, touchTarget, typeScale } from '../styles/theme';
+import { AppText } from './AppText';
+import { Icon } from './Icon';
+
+export interface ExpandableTextProps {
+  /** A text that is not the app's own (a partner's message), shown as it stands. */
+  text: string;
+  /** Lines shown while collapsed. */
+  maxLines?: number;
+  /** The smallest size the collapsed text shrinks to (at font scale 1) before it is cut. */
+  minFontSize?: number;
+  moreKey?: string;
+  lessKey?: string;
+  testID?: string;
+}
+
+const BODY = typeScale.body;
+const LINE_RATIO = BODY.lineHeight / BODY.size;
+
+type Fit =
+  /** The text at `sizes[index]` is being measured. */
+  | { kind: 'measuring'; index: number }
+  | { kind: 'fits'; index: number }
+  /** Not even the smallest size fits: cut, with the control to show it all. */
+  | { kind: 'cut' };
+
+const START: Fit = { kind: 'measuring', index: 0 };
+
+/** Sizes tried from the body size down to the smallest, one point at a time. */
+function candidateSizes(minFontSize: number): number[] {
+  const sizes: number[] = [];
+  for (let size = BODY.size; size >= minFontSize; size -= 1) sizes.push(size);
+  return sizes.length > 0 ? sizes : [minFontSize];
+}
+
+/**
+ * A text that keeps to a few lines: it first shrinks to fit them, and when it still does not,
+ * it is cut with an ellipsis and followed by a control that shows the whole of it ("show_more"),
+ * and then one that folds it again ("show_less").
+ */
+export function ExpandableText({
+  text,
+  maxLines = 4,
+  minFontSize = 12,
+  moreKey = 'show_more',
+  lessKey = 'show_less',
+  testID = 'expandable-text',
+}: ExpandableTextProps) {
+  const scale = useFontScale();
+  const translate = useT();
+  const sizes = candidateSizes(minFontSize);
+  const [width, setWidth] = useState(0);
+  const [expanded, setExpanded] = useState(false);
+  // Another text, width or scale is measured afresh from the largest size.
+  const measured = `${width}|${scale}|${minFontSize}|${text}`;
+  const [state, setState] = useState<{ of: string; fit: Fit }>({ of: measured, fit: START });
+  const fit = state.of === measured ? state.fit : START;
+  const setFit = (next: Fit) => setState({ of: measured, fit: next });
+
+  const index = fit.kind === 'cut' ? sizes.length - 1 : fit.index;
+  const size = (sizes[index] ?? minFontSize) * scale;
+  const collapsedStyle = textStyle(size);
+  const cut = fit.kind === 'cut';
+
+  const onMeasured = (event: LayoutChangeEvent) => {
+    if (fit.kind !== 'measuring') return;
+    const lines = Math.round(event.nativeEvent.layout.height / collapsedStyle.lineHeight);
+    if (lines <= maxLines) setFit({ kind: 'fits', index: fit.index });
+    else if (fit.index + 1 < sizes.length) setFit({ kind: 'measuring', index: fit.index + 1 });
+    else setFit({ kind: 'cut' });
+  };
+
+  return (
+    <View testID={testID} onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
+      {fit.kind === 'measuring' && width > 0 && (
+        // The whole text at the size being tried, unseen, to count its lines.
+        <Text
+          key={`${fit.index}-${width}`}
+          testID={`${testID}-measure`}
+          allowFontScaling={false}
+          style={[collapsedStyle, styles.measure]}
+          onLayout={onMeasured}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {text}
+        </Text>
+      )}
+      {expanded ? (
+        <Text allowFontScaling={false} style={textStyle(BODY.size * scale)} testID={`${testID}-body`}>
+          {text}
+        </Text>
+      ) : (
+        <Text
+          allowFontScaling={false}
+          numberOfLines={fit.kind === 'fits' ? undefined : maxLines}
+          ellipsizeMode="tail"
+          style={collapsedStyle}
+          testID={`${testID}-body`}
+        >
+          {text}
+        </Text>
+      )}
+      {cut && (
+        <Pressable
+          testID={expanded ? lessKey : moreKey}
+          accessibilityRole="button"
+          accessibilityLabel={translate(expanded ? lessKey : moreKey)}
+          accessibilityState={{ expanded }}
+          onPress={() => setExpanded((value) => !value)}
+          style={styles.toggle}
+        >
+          <AppText
+            labelKey={expanded ? lessKey : moreKey}
+            variant="small"
+            color={palette.primary}
+            testID={`${expanded ? lessKey : moreKey}-text`}
+          />
+          <View style={expanded && styles.flipped}>
+            <Icon name="chevronDown" color={palette.primary} size={Math.round(20 * scale)} />
+          </View>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function textStyle(fontSize: number) {
+  return { fontSize, lineHeight: fontSize * LINE_RATIO, color: palette.text };
+}
+
+const styles = StyleSheet.create({
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.xs,
+    minHeight: touchTarget,
+    paddingRight: spacing.sm,
+  },
+  flipped: { transform: [{ rotate: '180deg' }] },
+});
