@@ -1,13 +1,9 @@
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, t, type SupportedLocale } from '../i18n';
-<<<<<<< HEAD
 import { DateTimeMicros } from '../managers/notifications/dateTimeMicros';
 import { KivoNotification } from '../managers/notifications/kivoNotification';
-import type { Reply } from '../managers/service/reply';
-=======
 import { errorReply, type Reply } from '../managers/service/reply';
->>>>>>> main
 import {
   handleSystemBack,
   navigationActions,
@@ -118,7 +114,6 @@ export function devShell(result: StartupResult) {
     isWaiting: () => waitingOverlay.isOpen,
     /** A signed-in start for tests of the screens behind registration. */
     registerUser: (name: string) => registerUser(result, name),
-<<<<<<< HEAD
     /** A notification to store, its 64-bit values given as decimal text. */
     kivoNotification: (fields: {
       nid: string;
@@ -134,12 +129,10 @@ export function devShell(result: StartupResult) {
         partnerid: BigInt(fields.partnerid),
         date: DateTimeMicros.fromMicros(BigInt(fields.micros)),
       }),
-=======
     /** The consent flow of a sandbox consent code, until the scanner opens it. */
     openConsent: (code: string) => openConsent(result, code),
     /** The identity page, as the identity card opens it. */
     openIdentity: () => openIdentity(result),
->>>>>>> main
   };
 }
 
