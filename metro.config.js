@@ -1,5 +1,9 @@
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { cacheKey: kitImportsCacheKey } = require('./scripts/webExport/kitImports');
 
 const config = getDefaultConfig(__dirname);
 // The animation player's engine ships as WebAssembly.
@@ -23,15 +27,19 @@ if (servedWithoutBundler) {
   };
 }
 
-// Release bundles have the EXPO_PUBLIC_* values written into the code as it is transformed, and
-// the transform cache does not tell them apart: without its own cache per set of values, a
-// release build could carry the service URLs and key of an earlier build.
+// The transform cache knows neither our Babel plugins (babel.config.js, and the kit's indexes one
+// of them reads) nor, for release bundles, the EXPO_PUBLIC_* values written into the code as it
+// is transformed: without a cache of its own per plugin text and set of values, a build could
+// carry an earlier build's transforms, or its service URLs and key.
+const cacheInputs = [readFileSync(join(__dirname, 'babel.config.js'), 'utf8'), kitImportsCacheKey()];
 if (process.env.NODE_ENV === 'production') {
-  const inlined = Object.keys(process.env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => `${name}=${process.env[name]}`);
-  config.cacheVersion = createHash('sha256').update(inlined.join('\n')).digest('hex');
+  cacheInputs.push(
+    ...Object.keys(process.env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => `${name}=${process.env[name]}`),
+  );
 }
+config.cacheVersion = createHash('sha256').update(cacheInputs.join('\n')).digest('hex');
 
 module.exports = config;

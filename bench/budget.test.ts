@@ -95,12 +95,14 @@ describe('the release web export', () => {
     }
   });
 
-  test('loads the animation player from a chunk of its own', () => {
+  test('loads the animation player from a chunk of its own, without the worker it never starts', () => {
     const lazy = allChunks(out).filter((chunk) => !entry.paths.includes(chunk.paths[0]!));
     const player = lazy.find((chunk) =>
       moduleSizes(out, chunk).some((m) => packageOf(m.source) === 'lottie-react-native'),
     );
     expect(player?.paths[0]).toMatch(/LottieAnimation-[0-9a-f]+\.js$/);
+    // Without the inlined worker-thread player (babel.config.js) it is about 100 KB; with it, 520 KB.
+    expect(player!.raw).toBeLessThan(200 * 1024);
   });
 
   test('imports only the first screens; every other screen loads on demand', () => {

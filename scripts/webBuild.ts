@@ -6,7 +6,7 @@ import { dirname, join, relative } from 'node:path';
 const root = join(__dirname, '..');
 
 /** What the bundle is made from, besides the packages (the lock file stands for them). */
-const SOURCE_DIRS = ['src', 'assets'];
+const SOURCE_DIRS = ['src', 'assets', 'scripts/webExport'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',
