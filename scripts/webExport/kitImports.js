@@ -130,3 +130,6 @@ module.exports.cacheKey = function cacheKey() {
   const files = [join(__dirname, 'kitImports.js'), ...indexesUnder(KIT_DIR).sort()];
   return files.map((file) => readFileSync(file, 'utf8')).join('\n');
 };
+
+/** For tests: each name the kit's index exports, and the module that defines it. */
+module.exports.kitDefinitions = kitDefinitions;
