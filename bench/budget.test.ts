@@ -41,6 +41,8 @@ const KEPT_OUT_OF_ENTRY = [
   'zod',
   // The web build keeps notifications in IndexedDB; SQLite in WebAssembly is Android's and Node's.
   'expo-sqlite',
+  // i18next alone renders the languages (src/i18n/useT.ts).
+  'react-i18next',
 ];
 
 /**
