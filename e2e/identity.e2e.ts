@@ -5,16 +5,15 @@ import type { DevShell } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import {
   lastRequestId,
-  reachable,
   requestsTo,
   roleAndLabel,
-  screenshot,
   setLook,
   shownClaims,
   waitForReceived,
   waitUntil,
 } from './support/claims';
 import { registerUser } from './support/devHooks';
+import { reachable, screenshot } from './support/screens';
 import { browserTest, clearFaults, injectFault, openApp, useHarness, type Harness } from './support/harness';
 
 declare const __kivoShell: DevShell;

@@ -1,24 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../../sandbox';
 import type { DevShell } from '../../src/app/devShell';
 import { byTestId } from './browser';
 import type { Harness } from './harness';
-import { buildDir } from './paths';
 
 declare const __kivoShell: DevShell;
-
-export const screenshotDir = join(buildDir, 'screenshots');
-
-/** Takes a screenshot once the page's animations (dialogs, banners) have finished. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-}
 
 export async function setLook(page: Page, locale: 'en-US' | 'it-IT', fontScale: number): Promise<void> {
   await page.evaluate(
@@ -69,20 +56,6 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, tim
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-}
-
-/** Whether the control, scrolled to, lies inside the viewport and is what a tap there reaches. */
-export async function reachable(page: Page, testID: string): Promise<boolean> {
-  const control = byTestId(page, testID).last();
-  await control.scrollIntoViewIfNeeded();
-  return control.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (element.contains(hit) || hit.contains(element));
-  });
 }
 
 /** The role and the label a control gives assistive technology. */
