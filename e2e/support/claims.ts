@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import type { RecordedRequest } from '../../sandbox';
 import type { DevShell } from '../../src/app/devShell';
 import { byTestId } from './browser';
-import type { Harness } from './harness';
+import enUS from '../../assets/translations/en-US.json';
+import { clearFaults, injectFault, type Harness } from './harness';
 
 declare const __kivoShell: DevShell;
 
@@ -66,4 +67,30 @@ export function roleAndLabel(page: Page, testID: string): Promise<{ role: string
       role: e.getAttribute('role') ?? (e.tagName === 'INPUT' ? 'textbox' : ''),
       label: e.getAttribute('aria-label'),
     }));
+}
+
+/**
+ * Presses `send` twice against a failing update: a status 500 shows one error banner, then a
+ * hanging request is cancelled by the overlay's back action and shows nothing. Gives the id of
+ * the last request before the cancelled one; the faults are cleared again.
+ */
+export async function failThenCancelUpdate(page: Page, harness: Harness, send: string): Promise<number> {
+  injectFault(harness, '/api/v2/update', { mode: 'status500' });
+  await byTestId(page, send).click();
+  await byTestId(page, 'banner-error').waitFor();
+  expect(await byTestId(page, 'banner-error').count()).toBe(1);
+  expect(await byTestId(page, 'banner-title').last().innerText()).toBe(enUS['500_title']);
+
+  injectFault(harness, '/api/v2/update', { mode: 'hang' });
+  const before = lastRequestId(harness);
+  await byTestId(page, send).click();
+  await byTestId(page, 'loading-overlay').waitFor();
+  await waitUntil(() => requestsTo(harness, '/api/v2/update', before).length > 0);
+  await page.evaluate(() => __kivoShell.handleSystemBack());
+  await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
+  // The cancelled request shows nothing: at most the earlier failure's banner is still there.
+  const titles = await page.locator('[data-testid="banner-title"]').allInnerTexts();
+  expect(titles.filter((title) => title !== enUS['500_title'])).toEqual([]);
+  clearFaults(harness);
+  return before;
 }
