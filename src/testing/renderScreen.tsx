@@ -32,6 +32,7 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  placeSearch?: Partial<ScreenServices['placeSearch']>;
   config?: Partial<ScreenServices['config']>;
   urlLauncher?: Partial<ScreenServices['urlLauncher']>;
 }
@@ -66,6 +67,7 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
+    placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
   };
