@@ -20,7 +20,7 @@ import {
   packageSizes,
 } from './support/webExport';
 
-/** Gzipped bytes of the entry chunk. See docs/lazyLoading.md for how it was set. */
+/** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
 export const ENTRY_BUDGET_GZIP = 420_000;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
