@@ -7,7 +7,6 @@ import { loadConfig } from '../config';
 import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
-import { preloadSignedInScreens } from '../pages/home/lazySignedInScreens';
 import { bundledEnv } from './bundledEnv';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
@@ -17,6 +16,7 @@ import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
+import { preloadScreens } from '../router/lazyScreen';
 import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
@@ -74,8 +74,8 @@ export function Root() {
 
   useEffect(() => {
     // Fetched once the first screen is up, so that the waiting overlay, the sign-in screens and
-    // home (after a registration or sign-in) show them at once.
-    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadSignedInScreens()]);
+    // every screen after the first show at once.
+    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadScreens()]);
   }, [result]);
 
   if (failure) {

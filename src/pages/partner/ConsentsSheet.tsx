@@ -1,10 +1,20 @@
+import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
 import { Dialog } from '../../widgets';
 import { PartnerCondPage } from '../consent/PartnerCondPage';
-import type { PartnerConsentsSheet } from './PartnerPage';
 
 /** The consents given for the partner's campaigns, in a sheet that only its "exit" closes. */
-export const ConsentsSheet: PartnerConsentsSheet = ({ partner, pid, onClose }) => (
-  <Dialog visible variant="fullScreen" closeKey={null} testID="consents-sheet" onRequestClose={onClose}>
-    <PartnerCondPage campaigns={partner.campaigns} partner={partner} pid={pid} onExit={onClose} />
-  </Dialog>
-);
+export function ConsentsSheet({
+  partner,
+  pid,
+  onClose,
+}: {
+  partner: PartnerDetailsData;
+  pid: number;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog visible variant="fullScreen" closeKey={null} testID="consents-sheet" onRequestClose={onClose}>
+      <PartnerCondPage campaigns={partner.campaigns} partner={partner} pid={pid} onExit={onClose} />
+    </Dialog>
+  );
+}

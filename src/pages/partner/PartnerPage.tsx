@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PerformNotificationUpdateUI, PerformUpdate } from '../../blocs/home/homeEvents';
@@ -26,6 +26,7 @@ import {
 import { GradientView, TextMarquee } from '../../widgets/commonControls';
 import { CountBadge } from '../../widgets/CountBadge';
 import { NetworkImage } from '../../widgets/NetworkImage';
+import { ConsentsSheet } from './ConsentsSheet';
 import { HtmlSheet } from './HtmlSheet';
 import {
   actionPartnerId,
@@ -36,15 +37,6 @@ import {
   type TileAction,
 } from './partnerActions';
 import { UnsubscribeSheet } from './UnsubscribeSheet';
-
-/** The consents viewer of the partner's campaigns, shown in a sheet. */
-export type PartnerConsentsSheet = ComponentType<{
-  partner: PartnerDetailsData;
-  pid: number;
-  onClose: () => void;
-}>;
-
-export type PartnerPageProps = RouteProps['/partner'] & { ConsentsSheet: PartnerConsentsSheet };
 
 const icons: Record<number, IconName> = {
   [ActionKind.html]: 'newspaper',
@@ -61,7 +53,7 @@ const afterFrame = (run: () => void) => requestAnimationFrame(run);
  * One partner (`PartnerPage`): its logo, name, address and join date, and a grid of actions
  * from the service and of the screen's own (notifications, fidelity card, consents).
  */
-export function PartnerPage({ partner, notificationPerformed, ConsentsSheet }: PartnerPageProps) {
+export function PartnerPage({ partner, notificationPerformed }: RouteProps['/partner']) {
   const services = useScreenServices();
   const { navigation, store, holders, push, urlLauncher, communicationManager, offlineData, webViews } = services;
   const mounted = useMounted();
