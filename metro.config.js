@@ -21,7 +21,7 @@ const bundlerClients = [
 // The HTML renderer's CommonJS build requires react-native whole, which on the web is every export
 // of react-native-web, shared with the other chunks loaded on demand; its ES source imports only
 // what it uses.
-const htmlRendererSource = path.join(__dirname, 'node_modules', '@native-html', 'render', 'src', 'index.ts');
+const htmlRendererSource = join(__dirname, 'node_modules', '@native-html', 'render', 'src', 'index.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@native-html/render') {
     return { type: 'sourceFile', filePath: htmlRendererSource };

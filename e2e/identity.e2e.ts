@@ -14,7 +14,7 @@ import {
   waitUntil,
 } from './support/claims';
 import { signInConfirmed } from './support/homeStart';
-import { browserTest, clearFaults, injectFault, useHarness, type Harness } from './support/harness';
+import { browserTest, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevShell;

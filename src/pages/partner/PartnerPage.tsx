@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PerformNotificationUpdateUI, PerformUpdate } from '../../blocs/home/homeEvents';
 import { currentLocale, t } from '../../i18n';
-import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
 import { leadOn, WayInFlow } from '../../managers/scanner/wayIn';
 import type { RouteProps } from '../../router/routeTypes';
 import { useFontScale } from '../../styles/fontScale';
