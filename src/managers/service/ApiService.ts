@@ -88,6 +88,9 @@ export class ApiService {
   readonly clients = new Map<string, HttpClient>();
   /** URL texts whose next request is refused: cancelled while none was under way. */
   readonly toBeRemoved: string[] = [];
+  /** When each mark of `toBeRemoved` was made, by the count of marks so far. */
+  private readonly markedAt = new Map<string, number>();
+  private marks = 0;
   /** How many requests under way use each pooled client. */
   private readonly users = new Map<HttpClient, number>();
 
@@ -185,16 +188,35 @@ export class ApiService {
     return synthetic;
   }
 
-  /** Cuts every request to `url` under way, or refuses the next one when none is. */
+  /**
+   * Cuts every request to `url` under way, or refuses the next one when none is.
+   */
   closeClient(url: string): void {
     const key = urlText(url);
     const client = this.clients.get(key);
     if (client) {
       this.clients.delete(key);
       client.close();
-    } else if (!this.toBeRemoved.includes(key)) {
-      this.toBeRemoved.push(key);
+      return;
     }
+    if (!this.toBeRemoved.includes(key)) {
+      this.toBeRemoved.push(key);
+      this.markedAt.set(key, ++this.marks);
+    }
+  }
+
+  /** A reading to hand `withdrawCancel` later: marks made after it are newer. */
+  cancelClock(): number {
+    return this.marks;
+  }
+
+  /**
+   * Drops the mark `closeClient` left for `url` after `since`: the call it was meant for ended
+   * before it posted, so no later request is to pay for it.
+   */
+  withdrawCancel(url: string, since: number): void {
+    const key = urlText(url);
+    if ((this.markedAt.get(key) ?? 0) > since) this.unmark(key);
   }
 
   /** The end of one request: the last one using a client closes it. */
@@ -212,5 +234,6 @@ export class ApiService {
   private unmark(key: string): void {
     const i = this.toBeRemoved.indexOf(key);
     if (i >= 0) this.toBeRemoved.splice(i, 1);
+    this.markedAt.delete(key);
   }
 }

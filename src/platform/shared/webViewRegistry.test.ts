@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { originOf, WebViewRegistry } from './webViewRegistry';
 
 describe('web view registry', () => {
@@ -21,6 +23,28 @@ describe('web view registry', () => {
     expect(qrR.mock.calls).toEqual([['C0DE']]);
     expect(console.mock.calls).toEqual([['hello']]);
     expect(view.disposed).toBe(false);
+  });
+
+  it('hands "qrR" only a text first argument, and no page reaches a handler the app did not give', () => {
+    const registry = new WebViewRegistry();
+    const qrR = jest.fn();
+    registry.createHeadless('https://partner.example/', { handlers: { qrR } });
+    const [entry] = registry.snapshot();
+    const from = 'https://partner.example/page';
+    let texts = 0;
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue(), { maxLength: 3 }), (args) => {
+        if (typeof args[0] === 'string') texts += 1;
+        registry.receive(entry!.id, from, JSON.stringify({ handler: 'qrR', args }));
+      }),
+      { seed: 21, numRuns: 500 },
+    );
+    expect(qrR).toHaveBeenCalledTimes(texts);
+    expect(qrR.mock.calls.every(([first]) => typeof first === 'string')).toBe(true);
+    for (const handler of ['constructor', '__proto__', 'toString', 'hasOwnProperty', '__defineGetter__']) {
+      expect(() => registry.receive(entry!.id, from, JSON.stringify({ handler, args: ['x'] }))).not.toThrow();
+    }
+    expect(qrR).toHaveBeenCalledTimes(texts);
   });
 
   it('shows, hides, replaces events and disposes, announcing each change', () => {
