@@ -13,7 +13,7 @@ export const MAX_ATTEMPTS = 3;
  * stays well under 8 MB.
  */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
-const RETRY_BASE_MS = 200;
+export const RETRY_BASE_MS = 200;
 const RETRY_CAP_MS = 8_000;
 
 export interface ApiServiceOptions {
@@ -22,11 +22,13 @@ export interface ApiServiceOptions {
   maxReplyBytes?: number;
   /** Uniform in [0, 1), for the spread of the retry waits. */
   random?: () => number;
+  /** The first retry wait's middle; the waits scale with it (200 ms: 300-500 ms, then 600-1000 ms). */
+  retryBaseMs?: number;
 }
 
 /** The wait before the next attempt, after `attempts` failed ones: 300-500 ms, then 600-1000 ms. */
-export function retryDelayMs(attempts: number, u: number): number {
-  return Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** attempts * (1 + 0.25 * (2 * u - 1)));
+export function retryDelayMs(attempts: number, u: number, baseMs = RETRY_BASE_MS): number {
+  return Math.min(RETRY_CAP_MS, baseMs * 2 ** attempts * (1 + 0.25 * (2 * u - 1)));
 }
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
@@ -98,6 +100,7 @@ export class ApiService {
   private readonly connectTimeoutMs: number;
   private readonly maxReplyBytes: number;
   private readonly random: () => number;
+  private readonly retryBaseMs: number;
 
   constructor(
     private readonly http: HttpPort,
@@ -107,6 +110,7 @@ export class ApiService {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     this.random = options.random ?? Math.random;
+    this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
   }
 
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
@@ -162,7 +166,7 @@ export class ApiService {
           // A programming error is not a failure of the exchange: trying again cannot help.
           if (!(error instanceof HttpFailure) || attempt === MAX_ATTEMPTS || exchange.signal.aborted) break;
           debugPrint(`Request failed, trying again: ${error.message}`);
-          await sleep(retryDelayMs(attempt, this.random()), exchange.signal);
+          await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), exchange.signal);
         }
       }
     } finally {
