@@ -6,8 +6,13 @@ import * as fc from 'fast-check';
 
 import { createServices, type Services } from '../app/services';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import type { HttpClient, HttpPort, HttpResponse } from '../platform/types';
-import { HttpFailure, type HttpFailureKind } from '../platform/types';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpFailureKind,
+  type HttpPort,
+  type HttpResponse,
+} from '../platform/types';
 import { SecureKeys } from '../managers/crypto/storeKeys';
 import { testConfig, testKeyPair } from './testConfig';
 
@@ -154,7 +159,8 @@ const payloadEnvelope: fc.Arbitrary<Envelope> = fc.oneof(
       const bytes = Buffer.from(sealed[member as 'message'], 'base64');
       if (member === 'idiv')
         return { result: 0, ...sealed, idiv: Buffer.concat([bytes, Buffer.from([1])]).toString('base64') };
-      bytes[at % bytes.length] ^= 0x01 << (at % 8);
+      const i = at % bytes.length;
+      bytes[i] = bytes[i]! ^ (0x01 << (at % 8));
       return { result: 0, ...sealed, [member]: bytes.toString('base64') };
     },
   })),
@@ -213,14 +219,18 @@ export const attempt: fc.Arbitrary<(key: Buffer) => ScriptedAttempt> = fc.oneof(
         body: replyBody,
         type: contentType,
       })
-      .map(({ status, body, type }) => (key: Buffer) => ({
+      .map(({ status, body, type }) => (key: Buffer): ScriptedAttempt => ({
         kind: status === 200 ? body.kind : `status ${Math.floor(status / 100)}xx, ${body.kind}`,
-        response: { status, headers: type === null ? [] : [['content-type', type]], body: body.bytes(key) },
+        response: {
+          status,
+          headers: type === null ? [] : [['content-type', type]],
+          body: body.bytes(key),
+        },
       })),
   },
   fc
     .record({ status: fc.constantFrom(301, 302, 303, 307, 308), body: replyBody })
-    .map(({ status, body }) => (key: Buffer) => ({
+    .map(({ status, body }) => (key: Buffer): ScriptedAttempt => ({
       kind: 'redirect',
       response: {
         status,
@@ -233,7 +243,7 @@ export const attempt: fc.Arbitrary<(key: Buffer) => ScriptedAttempt> = fc.oneof(
     })),
   fc
     .constantFrom<HttpFailureKind | 'programming'>('socket', 'client', 'timeout', 'unknown', 'cancelled', 'programming')
-    .map((failure) => () => ({ kind: `transport failure: ${failure}`, failure })),
+    .map((failure) => (): ScriptedAttempt => ({ kind: `transport failure: ${failure}`, failure })),
 );
 
 /** Up to three attempts: a retried failure may be followed by a reply. */
