@@ -86,7 +86,7 @@ function rsaPayloadsSince(from: number): void {
 /** A value the sandbox takes for each claim of the form, as a person would fill it in. */
 function claimValueFor(control: ControlsToRender): string | null {
   if (!control.editable || control.claimType === 'phone_number') return control.claimValue;
-  switch (control.claimType) {
+  switch (control.claimType ?? '') {
     case 'address':
       return JSON.stringify({
         street_address: 'Via Zorbalina 81',
