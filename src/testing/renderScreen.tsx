@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders } from '../app/createHolders';
@@ -11,7 +10,6 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import type { Holders } from '../blocs/holders';
 import type { HomeServices } from '../blocs/home/HomeBloc';
 import type { RegistrationServices } from '../blocs/registration/RegistrationBloc';
-import { i18n } from '../i18n';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import type { StackParams } from '../navigation';
@@ -94,21 +92,19 @@ export function renderScreen<R extends RouteName>(
   const generated = router.generateRoute(route, argument);
   const Page = generated.component as ComponentType<object>;
   const result = render(
-    <I18nextProvider i18n={i18n}>
-      <SafeAreaProvider>
-        <ScreenServicesProvider services={services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="page" initialParams={{ name: route, argument }}>
-                {() => <Page {...generated.props} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <WaitingOverlayHost />
-          <BannerHost />
-        </ScreenServicesProvider>
-      </SafeAreaProvider>
-    </I18nextProvider>,
+    <SafeAreaProvider>
+      <ScreenServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="page" initialParams={{ name: route, argument }}>
+              {() => <Page {...generated.props} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <WaitingOverlayHost />
+        <BannerHost />
+      </ScreenServicesProvider>
+    </SafeAreaProvider>,
   );
   return { ...result, services, navigation: services.navigation, holders: services.holders, generated };
 }

@@ -24,7 +24,9 @@ interface Device {
 
 async function device(options: NodePlatformOptions = {}, wrapSql?: (sql: SqlPort) => SqlPort): Promise<Device> {
   const platform = createNodePlatform(options);
-  if (wrapSql) platform.sql = wrapSql(platform.sql);
+  if (wrapSql && platform.notificationDatabase.kind === 'sql') {
+    platform.notificationDatabase = { kind: 'sql', sql: wrapSql(platform.notificationDatabase.sql) };
+  }
   const lsCrypt = new LSCrypt(platform, config);
   await lsCrypt.initIfNecessary();
   const service = new ScriptedService();
