@@ -217,7 +217,13 @@ describe('the notification sync, failing in the middle of its write', () => {
     }));
     const makeApp = () => {
       const base = createNodePlatform({ databasePath });
-      const platform = { ...base, sql: failing(base.sql), udp: { exchange: () => Promise.reject(new Error('none')) } };
+      const database = base.notificationDatabase;
+      if (database.kind !== 'sql') throw new Error('the node platform keeps notifications in SQL');
+      const platform = {
+        ...base,
+        notificationDatabase: { kind: 'sql' as const, sql: failing(database.sql) },
+        udp: { exchange: () => Promise.reject(new Error('none')) },
+      };
       const services = createServices(platform, testConfig());
       const offlineData = new OfflineData({
         store: services.lsCrypt,
