@@ -18,14 +18,20 @@ const bundlerClients = [
   { from: /[\\/]expo[\\/]src[\\/]async-require[\\/]setup\.ts$/, module: './setupHMR', to: { type: 'empty' } },
   { from: /[\\/]expo[\\/]src[\\/]async-require[\\/]setup\.ts$/, module: './messageSocket', to: { type: 'empty' } },
 ];
-if (servedWithoutBundler) {
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const stub =
-      platform === 'web' &&
-      bundlerClients.find((c) => c.module === moduleName && c.from.test(context.originModulePath));
-    return stub ? stub.to : context.resolveRequest(context, moduleName, platform);
-  };
-}
+// The HTML renderer's CommonJS build requires react-native whole, which on the web is every export
+// of react-native-web, shared with the other chunks loaded on demand; its ES source imports only
+// what it uses.
+const htmlRendererSource = join(__dirname, 'node_modules', '@native-html', 'render', 'src', 'index.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@native-html/render') {
+    return { type: 'sourceFile', filePath: htmlRendererSource };
+  }
+  const stub =
+    servedWithoutBundler &&
+    platform === 'web' &&
+    bundlerClients.find((c) => c.module === moduleName && c.from.test(context.originModulePath));
+  return stub ? stub.to : context.resolveRequest(context, moduleName, platform);
+};
 
 // The transform cache knows neither our Babel plugins (babel.config.js, and the kit's indexes one
 // of them reads) nor, for release bundles, the EXPO_PUBLIC_* values written into the code as it

@@ -14,19 +14,18 @@ import {
   waitForReceived,
   waitUntil,
 } from './support/claims';
-import { registerUser } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, clearFaults, injectFault, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
-import { browserTest, clearFaults, injectFault, openApp, useHarness, type Harness } from './support/harness';
 
 declare const __kivoShell: DevShell;
 declare const __kivo: DevHooks['__kivo'];
 
 const texts = { 'en-US': enUS, 'it-IT': itIT } as const;
 
+/** Signed in with a confirmed address, so that home stays below the consent screens. */
 async function signedIn(page: Page, harness: Harness): Promise<string> {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  return (await registerUser(page, 'Ada')).email;
+  return (await signInConfirmed(page, harness, 'Ada')).email;
 }
 
 async function openConsent(page: Page, code: string): Promise<void> {

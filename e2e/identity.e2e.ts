@@ -13,9 +13,9 @@ import {
   waitForReceived,
   waitUntil,
 } from './support/claims';
-import { registerUser } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
-import { browserTest, openApp, useHarness, type Harness } from './support/harness';
 
 declare const __kivoShell: DevShell;
 
@@ -44,9 +44,8 @@ const CONTROLS = [
 ];
 
 async function openIdentity(page: Page, harness: Harness, locale: 'en-US' | 'it-IT' = 'en-US', scale = 1) {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  await registerUser(page, 'Ada');
+  // Confirmed, so that home stays below the identity page.
+  await signInConfirmed(page, harness, 'Ada');
   await setLook(page, locale, scale);
   expect(await page.evaluate(() => __kivoShell.openIdentity())).toBeNull();
   await byTestId(page, 'identity-screen').waitFor();

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { placeholder } from '../pages/common/PlaceholderPage';
+import { AppHomePage } from '../pages/home/AppHomePage';
+import { ScannerSheet } from '../pages/home/ScannerSheet';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
 import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
@@ -11,6 +12,11 @@ import type { RouteProps } from './routeTypes';
 /** The waiting page of "/waiting": the overlay's layout as a page of its own. */
 function WaitingPage(props: RouteProps['/waiting']) {
   return <Loading {...props} testID="waiting-screen" />;
+}
+
+/** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
+function HomePage(props: RouteProps['/appHome']) {
+  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={ScannerSheet} />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
@@ -29,14 +35,14 @@ export const screens: ScreenTable = {
   '/loginPhone': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhonePage'),
   '/loginPhoneCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhoneCodePage'),
   '/loginQuestion': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginQuestionPage'),
-  '/appHome': placeholder('/appHome'),
-  '/partner': placeholder('/partner'),
+  '/appHome': HomePage,
+  '/partner': lazyScreen(() => import('../pages/partner/PartnerPage'), 'PartnerPage'),
   '/consent': lazyScreen(() => import('../pages/consent/ConsentPage'), 'ConsentPage'),
   '/conditions': lazyScreen(() => import('../pages/consent/ConditionsPage'), 'ConditionsPage'),
   '/updateConditions': lazyScreen(() => import('../pages/consent/UpdateConditionsPage'), 'UpdateConditionsPage'),
-  '/fidelityCard': placeholder('/fidelityCard'),
-  '/webView': placeholder('/webView'),
-  '/pdf': placeholder('/pdf'),
+  '/fidelityCard': lazyScreen(() => import('../pages/fidelity/FidelityPage'), 'FidelityPage'),
+  '/webView': lazyScreen(() => import('../pages/viewers/WebViewPage'), 'WebViewPage'),
+  '/pdf': lazyScreen(() => import('../pages/viewers/PDFPage'), 'PDFPage'),
   '/identity': lazyScreen(() => import('../pages/identity/IdentityPage'), 'IdentityPage'),
   '/notification': lazyScreen(() => import('../pages/notifications/NotificationPage'), 'NotificationPage'),
   '/settings': lazyScreen(() => import('../pages/settings/Settings'), 'Settings'),

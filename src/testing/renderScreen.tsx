@@ -32,7 +32,14 @@ export interface FakeServices {
   links?: ScreenServices['links'];
   placeSearch?: Partial<ScreenServices['placeSearch']>;
   config?: Partial<ScreenServices['config']>;
+  push?: {
+    manager?: Partial<ScreenServices['push']['manager']>;
+    onMessageOpenedApp?: ScreenServices['push']['onMessageOpenedApp'];
+    tray?: Partial<ScreenServices['push']['tray']>;
+  };
   urlLauncher?: Partial<ScreenServices['urlLauncher']>;
+  webViews?: Partial<ScreenServices['webViews']>;
+  scannerManager?: Partial<ScreenServices['scannerManager']>;
 }
 
 export interface RenderScreenOptions {
@@ -67,7 +74,14 @@ export function fakeScreenServices(
     links: given.links ?? { onLink: () => () => undefined },
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    push: {
+      manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
+      onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
+      tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
+    },
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
+    webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
+    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
   };
 }
 

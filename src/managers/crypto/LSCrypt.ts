@@ -239,6 +239,8 @@ export class LSCrypt {
   getAllNotifications: NotificationStore['getAllNotifications'] = () => this._notificationBox.getAllNotifications();
   getUnreadNotificationsByPid: NotificationStore['getUnreadNotificationsByPid'] = (pid) =>
     this._notificationBox.getUnreadNotificationsByPid(pid);
+  getUnreadCountsByPartner: NotificationStore['getUnreadCountsByPartner'] = () =>
+    this._notificationBox.getUnreadCountsByPartner();
   getUnreadNotificationsLen: NotificationStore['getUnreadNotificationsLen'] = () =>
     this._notificationBox.getUnreadNotificationsLen();
   setAllNotificationReadByPid: NotificationStore['setAllNotificationReadByPid'] = (pid) =>

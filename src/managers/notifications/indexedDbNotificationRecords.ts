@@ -215,6 +215,18 @@ class IndexedDbNotificationRecords implements NotificationRecords {
     });
   }
 
+  unreadByPartner(): Promise<Map<bigint, number>> {
+    return this.transaction('readonly', async (store) => {
+      const counts = new Map<bigint, number>();
+      for (const n of (await done(store.getAll())) as StoredNotification[]) {
+        if (n.read) continue;
+        const partner = BigInt(n.partnerid);
+        counts.set(partner, (counts.get(partner) ?? 0) + 1);
+      }
+      return counts;
+    });
+  }
+
   markRead(partner: bigint): Promise<{ changes: number; nids: bigint[] }> {
     return this.transaction('readwrite', async (store) => {
       let changes = 0;

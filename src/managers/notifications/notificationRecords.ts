@@ -19,6 +19,8 @@ export interface NotificationRecords {
   list(partner: bigint | null, order: NotificationOrder): Promise<KivoNotification[]>;
   /** How many of the partner's (or of all, for null) are unread. */
   countUnread(partner: bigint | null): Promise<number>;
+  /** How many are unread, by partner, for the partners that have unread ones. */
+  unreadByPartner(): Promise<Map<bigint, number>>;
   /**
    * In one write transaction, marks the partner's notifications read; gives how many changed
    * and the distinct numbers of all the partner's notifications.

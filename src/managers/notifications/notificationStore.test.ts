@@ -196,6 +196,12 @@ describe.each([
       expect(await store.getUnreadNotificationsByPid(SHOP)).toBe(3);
       expect(await store.getUnreadNotificationsByPid(BAR)).toBe(1);
       expect(await store.getUnreadNotificationsLen()).toBe(4);
+      expect(await store.getUnreadCountsByPartner()).toEqual(
+        new Map([
+          ['11', 3],
+          ['22', 1],
+        ]),
+      );
       expect(await store.getLastNotificationDate()).toEqual(fixture[3]!.date);
     });
 
@@ -206,6 +212,7 @@ describe.each([
 
       expect(await store.getUnreadNotificationsByPid(SHOP)).toBe(0);
       expect(await store.getUnreadNotificationsLen()).toBe(1);
+      expect(await store.getUnreadCountsByPartner()).toEqual(new Map([['22', 1]]));
       expect((await store.getNotificationByPid(SHOP)).every((n) => n.read)).toBe(true);
     });
   });

@@ -131,6 +131,17 @@ export class NotificationStore {
     return db.countUnread(toPid(pid));
   }
 
+  /**
+   * The unread count of every partner that has unread notifications, by partner id in decimal,
+   * in one query: a list of many partner cards asks once. Empty when not open.
+   */
+  async getUnreadCountsByPartner(): Promise<Map<string, number>> {
+    const db = this.db;
+    if (!db) return new Map();
+    const counts = await db.unreadByPartner();
+    return new Map([...counts].map(([partner, n]) => [partner.toString(), n]));
+  }
+
   /** What the launcher badge shows. 0 when not open. */
   async getUnreadNotificationsLen(): Promise<number> {
     return this.db ? this.db.countUnread(null) : 0;

@@ -139,6 +139,13 @@ class SqlNotificationRecords implements NotificationRecords {
     return Number(rows[0]?.n ?? 0);
   }
 
+  async unreadByPartner(): Promise<Map<bigint, number>> {
+    const rows = await this.db.all<{ partnerid: string; n: number | bigint }>(
+      'SELECT CAST(partnerid AS TEXT) AS partnerid, COUNT(*) AS n FROM KivoNotification WHERE "read" = 0 GROUP BY partnerid',
+    );
+    return new Map(rows.map((row) => [BigInt(row.partnerid), Number(row.n)]));
+  }
+
   markRead(partner: bigint): Promise<{ changes: number; nids: bigint[] }> {
     return this.db.transaction(async (tx) => {
       const rows = await tx.all<{ nid: string }>(
