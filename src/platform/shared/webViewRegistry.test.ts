@@ -25,26 +25,27 @@ describe('web view registry', () => {
     expect(view.disposed).toBe(false);
   });
 
-  it('hands "qrR" only a text first argument, and no page reaches a handler the app did not give', () => {
+  // The handler judges its own arguments (the way in ends with a failure for a code that is no
+  // text); the registry passes them on as sent, and reaches no handler the app did not give.
+  it('hands a handler what the page sent, and no page reaches a handler the app did not give', () => {
     const registry = new WebViewRegistry();
     const qrR = jest.fn();
     registry.createHeadless('https://partner.example/', { handlers: { qrR } });
     const [entry] = registry.snapshot();
     const from = 'https://partner.example/page';
-    let texts = 0;
+    const sent: unknown[][] = [];
     fc.assert(
       fc.property(fc.array(fc.jsonValue(), { maxLength: 3 }), (args) => {
-        if (typeof args[0] === 'string') texts += 1;
+        sent.push(args);
         registry.receive(entry!.id, from, JSON.stringify({ handler: 'qrR', args }));
       }),
       { seed: 21, numRuns: 500 },
     );
-    expect(qrR).toHaveBeenCalledTimes(texts);
-    expect(qrR.mock.calls.every(([first]) => typeof first === 'string')).toBe(true);
+    expect(qrR.mock.calls).toEqual(sent.map((args) => JSON.parse(JSON.stringify(args))));
     for (const handler of ['constructor', '__proto__', 'toString', 'hasOwnProperty', '__defineGetter__']) {
       expect(() => registry.receive(entry!.id, from, JSON.stringify({ handler, args: ['x'] }))).not.toThrow();
     }
-    expect(qrR).toHaveBeenCalledTimes(texts);
+    expect(qrR).toHaveBeenCalledTimes(sent.length);
   });
 
   it('shows, hides, replaces events and disposes, announcing each change', () => {

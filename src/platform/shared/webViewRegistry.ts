@@ -39,17 +39,6 @@ function parseMessage(data: string): { handler: string; args: unknown[] } | { co
   return null;
 }
 
-/** What each page-callable handler takes; a call with anything else is dropped. */
-const handlerArguments: Readonly<Record<string, (args: readonly unknown[]) => boolean>> = {
-  // The partner code, as text.
-  qrR: (args) => typeof args[0] === 'string',
-};
-
-function argumentsFit(handler: string, args: readonly unknown[]): boolean {
-  const fits = Object.prototype.hasOwnProperty.call(handlerArguments, handler) ? handlerArguments[handler] : null;
-  return fits ? fits(args) : true;
-}
-
 class Handle implements HeadlessWebView {
   constructor(
     private readonly registry: WebViewRegistry,
@@ -132,7 +121,6 @@ export class WebViewRegistry implements WebViewPort {
     const handlers = entry.events.handlers;
     // A page names only the handlers the app gave, never one an object inherits.
     if (!handlers || !Object.prototype.hasOwnProperty.call(handlers, message.handler)) return;
-    if (!argumentsFit(message.handler, message.args)) return;
     handlers[message.handler]?.(...message.args);
   }
 
