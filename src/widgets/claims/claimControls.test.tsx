@@ -116,7 +116,7 @@ describe('the pickers', () => {
     expect(answers()).toEqual([{ claimvalue: 'DE', claimtype: 'country' }]);
   });
 
-  test('the gallery: a picked picture gives its Base64 text, a cancelled one empties the field', async () => {
+  test('the gallery: a picked picture gives its Base64 text, a failed one keeps it with one message, a cancelled one empties the field', async () => {
     const { answers } = renderForm([
       controlJson({
         ctlType: 'imagePicker',
@@ -129,6 +129,11 @@ describe('the pickers', () => {
     mockPickImage.mockResolvedValueOnce({ path: '/sdcard/me.jpg', base64: 'AAEC' });
     fireEvent.press(screen.getByTestId('claim-picture'));
     await waitFor(() => expect(value('claim-picture')).toBe('/sdcard/me.jpg'));
+    expect(answers()).toEqual([{ claimvalue: 'AAEC', claimtype: 'picture' }]);
+    mockPickImage.mockRejectedValueOnce(new Error('the picked image could not be read'));
+    fireEvent.press(screen.getByTestId('claim-picture'));
+    await waitFor(() => expect(banners.current().map((b) => b.description)).toEqual([t('error_default')]));
+    expect(value('claim-picture')).toBe('/sdcard/me.jpg');
     expect(answers()).toEqual([{ claimvalue: 'AAEC', claimtype: 'picture' }]);
     mockPickImage.mockResolvedValueOnce(null);
     fireEvent.press(screen.getByTestId('claim-picture'));
