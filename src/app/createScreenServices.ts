@@ -9,7 +9,7 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links } = services.platform;
+  const { deviceInfo, links, localNotifications } = services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -24,5 +24,7 @@ export function createScreenServices(
     },
     links: { onLink: (listener) => links.onLink(listener) },
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
+    scannerManager: services.scannerManager,
+    requestNotificationPermission: () => localNotifications.requestPermission(),
   };
 }

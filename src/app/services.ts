@@ -8,6 +8,7 @@ import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
 import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
 import { PushManager } from '../managers/notifications/PushManager';
+import { ScannerManager, type ScannerTimings } from '../managers/scanner/ScannerManager';
 import type { Platform } from '../platform/types';
 
 /** The process-wide components, built once. */
@@ -19,6 +20,7 @@ export interface Services {
   communicationManager: CommunicationManager;
   offlineData: OfflineData;
   pushManager: PushManager;
+  scannerManager: ScannerManager;
 }
 
 /** Seams for tests and benchmarks: time limits and the like. */
@@ -26,6 +28,7 @@ export interface ServicesOptions {
   lsCrypt?: LSCryptOptions;
   api?: ApiServiceOptions;
   communication?: CommunicationOptions;
+  scanner?: ScannerTimings;
 }
 
 export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
@@ -52,5 +55,9 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
   // The service operations read the first cached identity from here on, unless a test
   // handed them a cache of its own.
   if (!options.communication?.identityCache) communicationManager.setIdentityCache(offlineData);
-  return { platform, config, lsCrypt, apiService, communicationManager, offlineData, pushManager };
+  const scannerManager = new ScannerManager(
+    { communicationManager, offlineData, store: lsCrypt, webViews: platform.webViews },
+    options.scanner,
+  );
+  return { platform, config, lsCrypt, apiService, communicationManager, offlineData, pushManager, scannerManager };
 }

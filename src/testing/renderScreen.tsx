@@ -22,6 +22,7 @@ import type { RouteArguments } from '../router/routeTypes';
 import type { ScreenTable } from '../router/screens';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
+import { PageSheetHost } from '../widgets/PageSheet';
 import { ScreenServicesProvider, type ScreenServices, type ScreenStore } from '../widgets/screenServices';
 import { fake, recordNavigation, type NavigationRecorder } from './fakes';
 
@@ -33,6 +34,8 @@ export interface FakeServices {
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
   config?: Partial<ScreenServices['config']>;
+  scannerManager?: Partial<ScreenServices['scannerManager']>;
+  requestNotificationPermission?: ScreenServices['requestNotificationPermission'];
 }
 
 export interface RenderScreenOptions {
@@ -66,6 +69,8 @@ export function fakeScreenServices(
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
+    requestNotificationPermission: given.requestNotificationPermission ?? (async () => true),
   };
 }
 
@@ -100,6 +105,7 @@ export function renderScreen<R extends RouteName>(
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
+          <PageSheetHost />
           <WaitingOverlayHost />
           <BannerHost />
         </ScreenServicesProvider>

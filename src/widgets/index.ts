@@ -3,6 +3,7 @@ export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } fro
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
+export { AppSwitch, type AppSwitchProps } from './AppSwitch';
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
 export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
@@ -22,6 +23,7 @@ export { Loading, LoadingBody, type LoadingProps } from './Loading';
 export { LogoTutorialWidget } from './LogoTutorialWidget';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
+export { PageSheet, type PageSheetProps } from './PageSheet';
 export { Screen, type ScreenProps } from './Screen';
 export {
   errorDisplayContext,

@@ -4,6 +4,7 @@ import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
+import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
 import type { DeviceInfoPort, LinksPort } from '../platform/types';
@@ -42,6 +43,10 @@ export interface ScreenServices {
   links: Pick<LinksPort, 'onLink'>;
   /** The maker's web site (terms, privacy) and the host of one-time-code links. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
+  /** Where partner codes go, scanned or from a link. */
+  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
+  /** Asks for leave to show notifications; a no-op where it is granted or not needed. */
+  requestNotificationPermission: () => Promise<boolean>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);
