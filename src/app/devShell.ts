@@ -5,9 +5,11 @@ import type { Reply } from '../managers/service/reply';
 import {
   handleSystemBack,
   navigationActions,
+  navigatorKey,
   pushNamedAndRemoveAll,
   pushNamedUnchecked,
   stackRouteNames,
+  type PageParams,
 } from '../navigation';
 import { setFontScaleOverride } from '../styles/fontScale';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
@@ -63,6 +65,12 @@ export function devShell(result: StartupResult) {
     pushNamedAndRemoveAll: (name: string, argument?: unknown) =>
       pushNamedAndRemoveAll(name as '/tutorial', argument as undefined),
     stackRouteNames,
+    /** Each page of the stack, bottom first, with the argument it was opened with. */
+    stackRoutes: () =>
+      (navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []) : []).map((route, i) => ({
+        name: stackRouteNames()[i] ?? '',
+        argument: (route.params as PageParams | undefined)?.argument,
+      })),
     handleSystemBack,
     notification,
     setLocale: (locale: SupportedLocale) => setLocale(locale),

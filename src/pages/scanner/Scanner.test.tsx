@@ -34,7 +34,7 @@ function renderScanner(stored: string | null) {
         read: async (key) => values.get(key) ?? null,
         write: async (key, value) => {
           did.push(['write', key, value]);
-          if (value !== null) values.set(key, value);
+          if (typeof value === 'string') values.set(key, value);
         },
       },
       scannerManager: {
