@@ -5,6 +5,7 @@ import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, injectFault, openApp, useHarness, waitForOutbox, type Harness } from './support/harness';
+import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevHooks['__kivoShell'];
 
@@ -282,6 +283,63 @@ describeInBrowser('the phone change', () => {
       await byTestId(page, 'consent-screen').waitFor();
       expect(await stack(page)).toEqual(['/consent']);
       expect(answered(harness, '/api/v2/consent', since).map((r) => r.verdict)).toEqual(['ok']);
+    },
+    harness,
+  );
+});
+
+describeInBrowser('the contact pages, as they look', () => {
+  const harness = useHarness();
+
+  browserTest(
+    'in both languages at font scale 1 and 2, every control can be reached',
+    async (page) => {
+      await signedIn(page, harness);
+      let n = 0;
+      for (const locale of ['en-US', 'it-IT'] as const) {
+        for (const scale of [1, 2]) {
+          await page.evaluate(
+            async ([l, s]) => {
+              await __kivoShell.setLocale(l);
+              __kivoShell.setFontScale(s);
+            },
+            [locale, scale] as const,
+          );
+          const name = `${locale}-${scale}`;
+          const check = async (view: string, ids: string[]) => {
+            await screenshot(page, `contact-${view}-${name}`);
+            const unreachable = [];
+            for (const id of ids) if (!(await reachable(page, id))) unreachable.push(id);
+            expect({ view, name, unreachable }).toEqual({ view, name, unreachable: [] });
+          };
+
+          await open(page, '/changeEmail', true);
+          await byTestId(page, 'login_email').waitFor();
+          await check('email-entry', ['login_email', 'back', 'next']);
+          await byTestId(page, 'login_email').fill(`look${n++}@example.com`);
+          await byTestId(page, 'next').click();
+          await byTestId(page, 'change_wrong_email').waitFor();
+          await check('email-waiting', ['change_wrong_email', 'cancel-change']);
+          await byTestId(page, 'cancel-change').click();
+          await byTestId(page, 'changeEmail-screen').waitFor({ state: 'detached' });
+
+          await open(page, '/changePhone', true);
+          await byTestId(page, 'login_phone').waitFor();
+          await check('phone-entry', ['login_phone-country', 'login_phone', 'back', 'next']);
+          await typeNumber(page, `20255501${30 + n++}`);
+          await byTestId(page, 'next').click();
+          await codeExpected(page);
+          await check('phone-code', ['code-entry', 'change_wrong_phone', 'cancel-change']);
+          await byTestId(page, 'cancel-change').click();
+          await byTestId(page, 'changePhone-screen').waitFor({ state: 'detached' });
+
+          await open(page, '/verifyPhone');
+          await byTestId(page, 'code-entry').waitFor();
+          await check('verify-code', ['code-entry', 'change_wrong_phone']);
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+          await byTestId(page, 'verifyPhone-screen').waitFor({ state: 'detached' });
+        }
+      }
     },
     harness,
   );

@@ -9,7 +9,7 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links, localNotifications } = services.platform;
+  const { deviceInfo, links, localNotifications, urlLauncher } = services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -26,5 +26,6 @@ export function createScreenServices(
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
     scannerManager: services.scannerManager,
     requestNotificationPermission: () => localNotifications.requestPermission(),
+    urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
   };
 }

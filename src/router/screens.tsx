@@ -5,6 +5,7 @@ import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
+import { Settings } from '../pages/settings/Settings';
 import { placeholder } from '../pages/common/PlaceholderPage';
 import { CheckEmail } from '../pages/registration/CheckEmail';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
@@ -49,7 +50,7 @@ export const screens: ScreenTable = {
   '/pdf': placeholder('/pdf'),
   '/identity': placeholder('/identity'),
   '/notification': NotificationPage,
-  '/settings': placeholder('/settings'),
+  '/settings': Settings,
   '/changeEmail': ChangeEmailPage,
   '/changePhone': ChangePhonePage,
   '/verifyPhone': VerifyPhonePage,

@@ -7,6 +7,8 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 export const palette = {
   primary: '#1E6C9D',
   primaryDark: '#184C7B',
+  /** The primary colour at 80 % opacity: a selected cell of the phone code entry. */
+  primarySelected: 'rgba(30,108,157,0.8)',
   onPrimary: '#FFFFFF',
   disabled: '#9E9E9E',
   background: '#FFFFFF',

@@ -36,6 +36,7 @@ export interface FakeServices {
   config?: Partial<ScreenServices['config']>;
   scannerManager?: Partial<ScreenServices['scannerManager']>;
   requestNotificationPermission?: ScreenServices['requestNotificationPermission'];
+  urlLauncher?: Partial<ScreenServices['urlLauncher']>;
 }
 
 export interface RenderScreenOptions {
@@ -71,6 +72,7 @@ export function fakeScreenServices(
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
     scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
     requestNotificationPermission: given.requestNotificationPermission ?? (async () => true),
+    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
   };
 }
 

@@ -27,6 +27,8 @@ export interface CodeEntryProps {
   autoFocus?: boolean;
   /** The code cannot be sent yet (the request it answers is still out); told to screen readers. */
   busy?: boolean;
+  /** "filled": the selected cell is filled with the primary colour and its digit drawn in white. */
+  variant?: 'outlined' | 'filled';
 }
 
 /** Six cells for a one-time code: digits only, pasting allowed. */
@@ -38,6 +40,7 @@ export function CodeEntry({
   testID = 'code-entry',
   autoFocus,
   busy = false,
+  variant = 'outlined',
 }: CodeEntryProps) {
   const translate = useT();
   const input = useRef<TextInput>(null);
@@ -82,9 +85,17 @@ export function CodeEntry({
             styles.cell,
             { minHeight: fontSize * 2, maxWidth: Math.round(56 * scale) },
             isFocused && styles.focused,
+            isFocused && variant === 'filled' && styles.filled,
           ]}
         >
-          <Text allowFontScaling={false} style={[styles.digit, { fontSize, lineHeight: fontSize * 1.25 }]}>
+          <Text
+            allowFontScaling={false}
+            style={[
+              styles.digit,
+              isFocused && variant === 'filled' && styles.filledDigit,
+              { fontSize, lineHeight: fontSize * 1.25 },
+            ]}
+          >
             {symbol || (isFocused ? <Cursor /> : null)}
           </Text>
         </View>
@@ -104,5 +115,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   focused: { borderColor: palette.primary, borderWidth: 2 },
+  filled: { backgroundColor: palette.primarySelected },
+  filledDigit: { color: palette.onPrimary },
   digit: { color: palette.text, textAlign: 'center' },
 });

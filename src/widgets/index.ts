@@ -1,5 +1,6 @@
 // The screen kit: everything a screen is written with (docs/screens.md).
 export { LOADING, LOADING_PARTNER, MAIL_CONFIRM, SMS_CONFIRM, WAITING_SAND } from './animations';
+export { AnswerPanels, PANEL_ANIMATION_MS, type AnswerPanel, type AnswerPanelsProps } from './AnswerPanels';
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
@@ -25,6 +26,7 @@ export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from 
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
 export { PageSheet, type PageSheetProps } from './PageSheet';
 export { Screen, type ScreenProps } from './Screen';
+export { SettingsItem, type SettingsItemProps } from './SettingsItem';
 export {
   errorDisplayContext,
   useScreenServices,

@@ -7,7 +7,7 @@ import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
-import type { DeviceInfoPort, LinksPort } from '../platform/types';
+import type { DeviceInfoPort, LinksPort, UrlLauncherPort } from '../platform/types';
 import { showNotificationError, type ErrorDisplayContext, type ReplyLike } from '../utils/messages';
 
 /** What a screen may use of the secure store: the stored values and notifications, not the keys. */
@@ -47,6 +47,8 @@ export interface ScreenServices {
   scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
   /** Asks for leave to show notifications; a no-op where it is granted or not needed. */
   requestNotificationPermission: () => Promise<boolean>;
+  /** Opens an address outside the app (web and mail links). */
+  urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

@@ -51,11 +51,3 @@ export function invertedClipPath(w: number, h: number): string {
   const rect = (b: Box) => `M${b.x} ${b.y}H${b.x + b.width}V${b.y + b.height}H${b.x}Z`;
   return `${rect({ x: 0, y: 0, width: w, height: h })}${rect(s)}`;
 }
-
-/** Whether the even-odd path of `invertedClipPath` covers the point: everywhere but the clear square. */
-export function clipCovers(w: number, h: number, x: number, y: number): boolean {
-  const s = clearSquare(w, h);
-  const inArea = x >= 0 && x <= w && y >= 0 && y <= h;
-  const inSquare = x > s.x && x < s.x + s.width && y > s.y && y < s.y + s.height;
-  return inArea && !inSquare;
-}

@@ -54,7 +54,7 @@ export function PhoneCodeView({
       animationShare={animationShare}
       links={links}
     >
-      <CodeEntry value={code} busy={busy} onChange={onCode} onComplete={onComplete} />
+      <CodeEntry value={code} busy={busy} variant="filled" onChange={onCode} onComplete={onComplete} />
     </ConfirmationWait>
   );
 }

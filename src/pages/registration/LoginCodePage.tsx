@@ -17,7 +17,7 @@ import {
   waitingOverlay,
 } from '../../widgets';
 import { useEraseEverything } from './eraseEverything';
-import { signInStateKinds, useSignInReaction } from './signInReactions';
+import { beginStep, signInStateKinds, useSignInReaction } from './signInReactions';
 
 /** How long after the form changes its one-time code goes into the entry. */
 export const OTP_FILL_DELAY_MS = 500;
@@ -74,7 +74,7 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
   }, [form, focused]);
 
   const send = (complete: string) => {
-    waitingOverlay.open({ onBack: () => registrationBloc.resetErrorState() });
+    beginStep(registrationBloc);
     registrationBloc.performOTP(complete, type === 'email' ? 'otpEmail' : 'otpSms');
   };
 

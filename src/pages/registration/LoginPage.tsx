@@ -16,11 +16,10 @@ import {
   useHolderState,
   useScreenServices,
   useTopmostHolderListener,
-  waitingOverlay,
   type KeyboardKind,
 } from '../../widgets';
 import { loginContent, loginHeader, nextStep, phoneValidatorMessage } from './loginForm';
-import { signInStateKinds, useSignInReaction } from './signInReactions';
+import { beginStep, signInStateKinds, useSignInReaction } from './signInReactions';
 
 function EmailField({ form, keyboard }: { form: FormRegistrationState; keyboard: KeyboardKind }) {
   const { holders } = useScreenServices();
@@ -69,7 +68,7 @@ export function LoginPage({ mode }: RouteProps['/signIn']) {
     Keyboard.dismiss();
     formBloc.setStateOnClick();
     const step = nextStep(mode, form);
-    const wait = () => waitingOverlay.open({ onBack: () => registrationBloc.resetErrorState() });
+    const wait = () => beginStep(registrationBloc);
     switch (step.kind) {
       case 'answer':
         wait();

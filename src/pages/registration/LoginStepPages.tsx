@@ -23,6 +23,7 @@ import {
   waitingOverlay,
 } from '../../widgets';
 import { useEraseEverything } from './eraseEverything';
+import { beginStep } from './signInReactions';
 
 // The step-by-step sign-in: each step goes out as a phase of its own with the e-mail address
 // as content. They are reachable by route name only.
@@ -53,12 +54,13 @@ function describe(reply: Reply): string {
   return `${reply.status} ${reply.body}`;
 }
 
-/** Sends one step with the form's address and id; the overlay has no back action of its own. */
+/** Sends one step with the form's address and id. */
 function useSendStep() {
   const { holders } = useScreenServices();
   return (phase: string, code: string) => {
     const form = holders.formBloc.state;
-    waitingOverlay.open();
+    // No back action of its own: the system back gesture closes the overlay at once.
+    beginStep(holders.registrationBloc, false);
     holders.registrationBloc.performLoginEmail(form.email, phase, { code, id: form.id });
   };
 }

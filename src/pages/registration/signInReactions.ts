@@ -1,12 +1,23 @@
 import { useCallback } from 'react';
 
 import { storeRecovery } from '../../blocs/authentication/credentials';
+import type { RegistrationBloc } from '../../blocs/registration/RegistrationBloc';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { errorReply } from '../../managers/service/reply';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import { useMounted, useScreenServices, useShowNotificationError, waitingOverlay } from '../../widgets';
+
+/**
+ * Covers the page before a step goes to the service. The holder is reset first: it publishes no
+ * state equal to the one it holds, so a second code sent in a row (a new sign-in after
+ * "cancel") would otherwise never reach the pages and the overlay would stay.
+ */
+export function beginStep(registrationBloc: Pick<RegistrationBloc, 'resetErrorState'>, backResets = true): void {
+  registrationBloc.resetErrorState();
+  waitingOverlay.open(backResets ? { onBack: () => registrationBloc.resetErrorState() } : {});
+}
 
 /** The states the sign-in page acts on; the code page too, when it is the first page. */
 export const signInStateKinds: ReadonlySet<RegistrationState['kind']> = new Set([

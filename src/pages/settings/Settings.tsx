@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { t } from '../../i18n';
+import { makeReply, type Reply } from '../../managers/service/reply';
+import { palette, spacing } from '../../styles/theme';
+import { reportError } from '../../utils/crashReport';
+import { getErrors, notification } from '../../utils/messages';
+import { siteDocumentUrl, type SiteDocument } from '../../utils/siteDocuments';
+import {
+  AnswerPanels,
+  AppButton,
+  AppText,
+  ArrowBottomNavigationBar,
+  Dialog,
+  DocumentViewer,
+  LOADING,
+  Screen,
+  SettingsItem,
+  useMounted,
+  useScreenServices,
+  useShowNotificationError,
+  waitingOverlay,
+} from '../../widgets';
+import { loadFaq, type FaqEntry } from './faq';
+
+/** How long the deletion waits, once everything is wiped, before the app starts afresh. */
+export const DELETION_SETTLE_MS = 1000;
+
+/** The entries, in order: the title's key, and what a tap does. */
+const ENTRIES = [
+  'faq',
+  'settings_support',
+  'settings_terms',
+  'settings_privacy',
+  'settings_about',
+  'settings_delete_data',
+] as const;
+type Entry = (typeof ENTRIES)[number];
+
+const DOCUMENTS: Record<SiteDocument, string> = { tec: 'settings_terms', privacy: 'settings_privacy' };
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The help pages, support, the maker's pages, and the deletion of everything. */
+export function Settings() {
+  const services = useScreenServices();
+  const { navigation, device, config, urlLauncher, offlineData, store, holders, communicationManager } = services;
+  const showError = useShowNotificationError();
+  const mounted = useMounted();
+  const { height } = useWindowDimensions();
+  const [faq, setFaq] = useState<FaqEntry[] | null>(null);
+  const [document, setDocument] = useState<SiteDocument | null>(null);
+  const [confirmDeletion, setConfirmDeletion] = useState(false);
+
+  const open = (url: string) => void urlLauncher.openUrl(url).catch(reportError);
+
+  const deleteData = async () => {
+    setConfirmDeletion(false);
+    // The back gesture only closes the overlay: the deletion goes on.
+    const overlay = waitingOverlay.open({ asset: LOADING });
+    let refusal: Reply | null = null;
+    const deleted = await communicationManager.deleteData(
+      (reply) => {
+        refusal = reply;
+      },
+      () => undefined,
+    );
+    if (!deleted) {
+      overlay.close();
+      const reply: Reply = refusal ?? makeReply(200, '');
+      // The service's code says why in words; a reply without one is shown as it came.
+      const code = getErrors(reply)[0];
+      notification(code === undefined ? reply.body : t(`${code}_body`), t('failed_universal'));
+      return;
+    }
+    const { authenticationCubit } = holders;
+    try {
+      await store.deleteAll({ authenticationCubit });
+      offlineData.deleteAll();
+      if (mounted()) authenticationCubit.setNotAuthenticated();
+      await communicationManager.sendTokenToServer();
+      await sleep(DELETION_SETTLE_MS);
+    } finally {
+      overlay.close();
+    }
+    if (mounted()) navigation.pushNamedAndRemoveAll('/removeHome');
+  };
+
+  const actions: Record<Entry, () => void> = {
+    faq: () =>
+      void loadFaq(device.localeName).then((entries) => {
+        if (entries && mounted()) setFaq(entries);
+      }),
+    settings_support: () =>
+      open(t('support_email', { namedArgs: { name: encodeURIComponent(offlineData.getUserName()) } })),
+    settings_terms: () => setDocument('tec'),
+    settings_privacy: () => setDocument('privacy'),
+    settings_about: () => open(config.website),
+    settings_delete_data: () => setConfirmDeletion(true),
+  };
+
+  return (
+    <Screen
+      route="/settings"
+      systemBack="refuse"
+      bottomBar={
+        <ArrowBottomNavigationBar
+          showNext={false}
+          nextEnabled={false}
+          onNext={() => undefined}
+          backKey="back"
+          onBack={() => navigation.popIfPossible()}
+        />
+      }
+    >
+      <View style={styles.top} />
+      <View style={{ height: height * 0.1 }} />
+      <View style={styles.entries}>
+        {ENTRIES.map((entry) => (
+          <SettingsItem key={entry} labelKey={entry} onPress={actions[entry]} />
+        ))}
+      </View>
+
+      <Dialog
+        visible={faq !== null}
+        variant="fullScreen"
+        closeKey={null}
+        onRequestClose={() => setFaq(null)}
+        testID="faq-dialog"
+      >
+        <SafeAreaView style={styles.fill} edges={['bottom']}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.faq}>
+            <AppText labelKey="faq_extended" variant="display" style={styles.faqTitle} />
+            <AnswerPanels panels={faq ?? []} testID="faq" />
+          </ScrollView>
+          <ArrowBottomNavigationBar
+            showNext={false}
+            nextEnabled={false}
+            onNext={() => undefined}
+            onBack={() => setFaq(null)}
+          />
+        </SafeAreaView>
+      </Dialog>
+
+      {document && (
+        <DocumentViewer
+          visible
+          url={siteDocumentUrl(config.website, document, device.languageCode)}
+          titleKey={DOCUMENTS[document]}
+          onClose={() => setDocument(null)}
+          onHttpError={(status) => {
+            setDocument(null);
+            showError(makeReply(status ?? 400, ''));
+          }}
+        />
+      )}
+
+      <Dialog
+        visible={confirmDeletion}
+        titleKey="settings_delete_data"
+        onRequestClose={() => setConfirmDeletion(false)}
+        testID="delete-data-sheet"
+        actions={
+          <>
+            <AppButton labelKey="cancel" variant="text" onPress={() => setConfirmDeletion(false)} />
+            <AppButton labelKey="delete_all" variant="text" onPress={() => void deleteData()} />
+          </>
+        }
+      >
+        <AppText labelKey="settings_delete_data_description" />
+      </Dialog>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { paddingTop: 18 - spacing.lg },
+  entries: { paddingHorizontal: 20 - spacing.lg },
+  faq: { paddingBottom: spacing.xl },
+  faqTitle: { margin: 20, color: palette.text },
+});
