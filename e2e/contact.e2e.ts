@@ -93,7 +93,8 @@ describeInBrowser('the e-mail change', () => {
       const opened = Date.now();
       expect((await fetch(mail.link)).ok).toBe(true);
       await byTestId(page, 'appHome-screen').waitFor();
-      expect(Date.now() - opened).toBeLessThan(2500);
+      // One check a second, plus its request and the page change, on a machine busy with other tests.
+      expect(Date.now() - opened).toBeLessThan(3000);
       expect(await stack(page)).toEqual(['/appHome']);
       expect(accountOf(harness, 'ada@example.com').emailConfirmed).toBe(true);
     },

@@ -6,6 +6,7 @@ import type { DevShell } from '../src/app/devShell';
 import { kitDemoControls } from '../src/pages/dev/kitDemoControls';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, openApp, useHarness } from './support/harness';
+import { reachable } from './support/screens';
 
 declare const __kivoShell: DevShell;
 
@@ -29,20 +30,6 @@ async function openDemo(page: Page, locale: 'en-US' | 'it-IT' = 'en-US', fontSca
 async function screenshot(page: Page, name: string) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `e2e/.build/${name}.png` });
-}
-
-/** Whether the control, scrolled to, lies inside the viewport and is what a tap there reaches. */
-async function reachable(page: Page, testID: string): Promise<boolean> {
-  const control = byTestId(page, testID).last();
-  await control.scrollIntoViewIfNeeded();
-  return control.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (element.contains(hit) || hit.contains(element));
-  });
 }
 
 describeInBrowser('the screen kit', () => {

@@ -30,6 +30,8 @@ export interface ApiOutcome {
   rule?: string;
   /** The key the reply's payload is (or would be) sealed with. */
   sealKey: Buffer | null;
+  /** The request's keys as opened, when the envelope could be opened. */
+  received?: Record<string, unknown>;
 }
 
 export interface ApiDeps {
@@ -67,6 +69,7 @@ function errorOutcome(e: unknown, sealKey: Buffer | null, log: (line: string) =>
 export async function handleApi(deps: ApiDeps, req: ApiRequest): Promise<ApiOutcome> {
   const { env, operations } = deps;
   let sealKey: Buffer | null = null;
+  let received: Record<string, unknown> | undefined;
   try {
     if (req.method !== 'POST')
       throw new Refusal(ErrorCode.MethodNotAllowed, `${req.method} is not accepted; service paths take POST`, 405);
@@ -99,6 +102,7 @@ export async function handleApi(deps: ApiDeps, req: ApiRequest): Promise<ApiOutc
       params = openAesPayload(sealKey, decoded);
     }
 
+    received = params;
     const keys = typeof def.keys === 'function' ? def.keys(params) : def.keys;
     checkKeys(params, keys);
 
@@ -123,8 +127,8 @@ export async function handleApi(deps: ApiDeps, req: ApiRequest): Promise<ApiOutc
       const text = typeof result.payload === 'string' ? result.payload : JSON.stringify(result.payload);
       Object.assign(body, aesSeal(sealKey, text));
     }
-    return { status: result.status ?? 200, headers: result.headers ?? {}, body, verdict: 'ok', sealKey };
+    return { status: result.status ?? 200, headers: result.headers ?? {}, body, verdict: 'ok', sealKey, received };
   } catch (e) {
-    return errorOutcome(e, sealKey, env.log);
+    return { ...errorOutcome(e, sealKey, env.log), received };
   }
 }

@@ -26,6 +26,8 @@ export interface RecordedRequest {
   code?: number;
   rule?: string;
   fault?: FaultMode;
+  /** For service operations: the request's keys as opened (decrypted), when they could be. */
+  received?: Record<string, unknown>;
 }
 
 type Waiter = { match: (r: RecordedRequest) => boolean; resolve: (r: RecordedRequest) => void };
@@ -201,6 +203,7 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       verdict: spoil ? 'fault' : outcome.verdict,
       ...(outcome.code !== undefined ? { code: outcome.code, rule: outcome.rule } : {}),
       ...(fault ? { fault: fault.mode } : {}),
+      ...(outcome.received ? { received: outcome.received } : {}),
     });
     const why = outcome.code !== undefined ? ` ${outcome.code} (${outcome.rule})` : '';
     deps.print(

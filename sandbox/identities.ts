@@ -195,8 +195,11 @@ export function applyClaims(
     if (a.claimtype === 'given_name') identity.given_name = value;
     else if (a.claimtype === 'family_name') identity.family_name = value;
     else if (a.claimtype === 'company_name') identity.company_name = value;
-    else if (a.claimtype === 'nickname') identity.nickname = value;
-    else stored[a.claimtype] = a.claimvalue;
+    else if (a.claimtype === 'nickname') {
+      // Read back from the wallet first: both keep the new nickname.
+      identity.nickname = value;
+      stored.nickname = value;
+    } else stored[a.claimtype] = a.claimvalue;
     if (identity.itp === 'RE' && a.claimtype === 'given_name') account.name = value;
     if (identity.itp === 'RE' && a.claimtype === 'family_name') account.surname = value;
   }

@@ -158,7 +158,7 @@ describe('consent requests', () => {
         claimvalue: JSON.stringify({ street_address: 'Via Po 25', locality: 'Torino', country: 'IT' }),
         claimtype: 'address',
       },
-      { claimvalue: null, claimtype: 'nickname' },
+      { claimvalue: 'Countess', claimtype: 'nickname' },
       { claimvalue: 'Ada', claimtype: 'given_name' },
       { claimvalue: 'Byron', claimtype: 'family_name' },
       { claimvalue: '1815-12-10', claimtype: 'birthdate' },
@@ -177,10 +177,11 @@ describe('consent requests', () => {
     const value = (t: string) =>
       (identityItem.controlsToRender as { claimType: string; claimValue: string }[]).find((c) => c.claimType === t)
         ?.claimValue;
-    expect([value('birthdate'), value('family_name'), value('preferred_language')]).toEqual([
+    expect([value('birthdate'), value('family_name'), value('preferred_language'), value('nickname')]).toEqual([
       '1815-12-10',
       'Byron',
       'it',
+      'Countess',
     ]);
     const { partners } = await payload(app, '/api/v2/partners', { UPT: 're' });
     expect(partners.find((p: { pid: number }) => p.pid === 102).act).toBe('1');

@@ -9,7 +9,7 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links, localNotifications, urlLauncher } = services.platform;
+  const { deviceInfo, links, localNotifications, placeSearch, urlLauncher } = services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -23,6 +23,7 @@ export function createScreenServices(
       model: deviceInfo.model,
     },
     links: { onLink: (listener) => links.onLink(listener) },
+    placeSearch,
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
     scannerManager: services.scannerManager,
     requestNotificationPermission: () => localNotifications.requestPermission(),

@@ -1,7 +1,7 @@
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, t, type SupportedLocale } from '../i18n';
-import type { Reply } from '../managers/service/reply';
+import { errorReply, type Reply } from '../managers/service/reply';
 import {
   handleSystemBack,
   navigationActions,
@@ -11,7 +11,9 @@ import {
   stackRouteNames,
   type PageParams,
 } from '../navigation';
+import { IdentityDetails } from '../managers/records';
 import { setFontScaleOverride } from '../styles/fontScale';
+import { Pair } from '../utils/pair';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
 import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
 import { waitingOverlay } from '../widgets/waitingOverlay';
@@ -47,6 +49,33 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
     state.text,
   );
   return outcome.completed ? { registered: true } : { registered: false, reply: outcome.reply };
+}
+
+/**
+ * Opens a consent request by its code as the scanner flow will: "/consent" with the request the
+ * service answers for it. Gives the failed reply, or null once the route is pushed.
+ */
+function openConsent(result: StartupResult, code: string): Promise<Reply | null> {
+  return new Promise((resolve) => {
+    void result.services.communicationManager.consentApi(code, resolve, (authManager) => {
+      authManager.qrCode = code;
+      pushNamedUnchecked('/consent', authManager);
+      resolve(null);
+    });
+  });
+}
+
+/** Opens the main identity's page as its card on the home screen does. Gives the failed reply, or null. */
+function openIdentity(result: StartupResult): Promise<Reply | null> {
+  const { communicationManager, offlineData } = result.services;
+  return new Promise((resolve) => {
+    void communicationManager.retrieveApi(resolve, (text) => {
+      const id = offlineData.firstCachedIdentity();
+      if (!id) return resolve(errorReply(-1));
+      pushNamedUnchecked('/identity', new Pair(id, IdentityDetails.fromRawJson(text)));
+      resolve(null);
+    });
+  });
 }
 
 /** What development builds hand the browser tests to drive the shell as screens would. */
@@ -91,6 +120,10 @@ export function devShell(result: StartupResult) {
     isWaiting: () => waitingOverlay.isOpen,
     /** A signed-in start for tests of the screens behind registration. */
     registerUser: (name: string) => registerUser(result, name),
+    /** The consent flow of a sandbox consent code, until the scanner opens it. */
+    openConsent: (code: string) => openConsent(result, code),
+    /** The identity page, as the identity card opens it. */
+    openIdentity: () => openIdentity(result),
   };
 }
 

@@ -1,20 +1,10 @@
 import { useMemo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import type { WebPageEvents } from './types';
+import type { WebPageProps } from './webPageProps';
 
-export interface WebPageProps {
-  url: string;
-  /** Main-frame events: its start, and an HTTP error or a failed load (status null). */
-  events?: Pick<WebPageEvents, 'onLoadStart' | 'onHttpError'>;
-  /** Text smaller than this is drawn at this size. */
-  minimumFontSize?: number;
-  /** What the page is, for screen readers. */
-  title: string;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}
+export type { WebPageProps } from './webPageProps';
 
 /** A visible page owned by the screen that shows it, in react-native-webview. */
 export function WebPage({ url, events, minimumFontSize, title, testID, style }: WebPageProps) {

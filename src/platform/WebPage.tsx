@@ -1,19 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import type { WebPageEvents } from './types';
+import type { WebPageProps } from './webPageProps';
 
-export interface WebPageProps {
-  url: string;
-  /** Main-frame events: its start, and an HTTP error or a failed load (status null). */
-  events?: Pick<WebPageEvents, 'onLoadStart' | 'onHttpError'>;
-  /** Text smaller than this is drawn at this size (CSS pixels). */
-  minimumFontSize?: number;
-  /** What the page is, for screen readers. */
-  title: string;
-  testID?: string;
-  style?: StyleProp<ViewStyle>;
-}
+export type { WebPageProps } from './webPageProps';
 
 const CREDENTIALLESS = { credentialless: '' } as object;
 

@@ -20,5 +20,7 @@ export async function pickImage(): Promise<PickedImage | null> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset?.base64) return null;
-  return { path: asset.uri, base64: asset.base64 };
+  // A browser hands the file over as a blob address, which says nothing to a person: its name does.
+  const path = asset.uri.startsWith('blob:') ? (asset.fileName ?? asset.uri) : asset.uri;
+  return { path, base64: asset.base64 };
 }

@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { ConditionsPage } from '../pages/consent/ConditionsPage';
+import { ConsentPage } from '../pages/consent/ConsentPage';
+import { UpdateConditionsPage } from '../pages/consent/UpdateConditionsPage';
 import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
 import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
 import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
 import { KitDemoPage } from '../pages/dev/KitDemoPage';
+import { IdentityPage } from '../pages/identity/IdentityPage';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
 import { Settings } from '../pages/settings/Settings';
 import { placeholder } from '../pages/common/PlaceholderPage';
@@ -42,13 +46,13 @@ export const screens: ScreenTable = {
   '/loginQuestion': LoginQuestionPage,
   '/appHome': placeholder('/appHome'),
   '/partner': placeholder('/partner'),
-  '/consent': placeholder('/consent'),
-  '/conditions': placeholder('/conditions'),
-  '/updateConditions': placeholder('/updateConditions'),
+  '/consent': ConsentPage,
+  '/conditions': ConditionsPage,
+  '/updateConditions': UpdateConditionsPage,
   '/fidelityCard': placeholder('/fidelityCard'),
   '/webView': placeholder('/webView'),
   '/pdf': placeholder('/pdf'),
-  '/identity': placeholder('/identity'),
+  '/identity': IdentityPage,
   '/notification': NotificationPage,
   '/settings': Settings,
   '/changeEmail': ChangeEmailPage,

@@ -33,6 +33,7 @@ export interface FakeServices {
   store?: Partial<ScreenStore>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
+  placeSearch?: Partial<ScreenServices['placeSearch']>;
   config?: Partial<ScreenServices['config']>;
   scannerManager?: Partial<ScreenServices['scannerManager']>;
   requestNotificationPermission?: ScreenServices['requestNotificationPermission'];
@@ -69,6 +70,7 @@ export function fakeScreenServices(
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
+    placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
     scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
     requestNotificationPermission: given.requestNotificationPermission ?? (async () => true),

@@ -21,3 +21,11 @@ export function countryName(alpha2: string, locale: string): string | null {
 export function flagEmoji(alpha2: string): string {
   return [...alpha2.toUpperCase()].map((c) => String.fromCodePoint(0x1f1e6 + c.charCodeAt(0) - 65)).join('');
 }
+
+/** Every country as its code and name, in the locale's alphabetical order. */
+export function countryList(locale: string): { code: string; name: string }[] {
+  const lang = language(locale);
+  return Object.entries(countries.getNames(lang, { select: 'official' }))
+    .map(([code, name]) => ({ code, name }))
+    .sort((a, b) => a.name.localeCompare(b.name, lang));
+}

@@ -5,13 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { handleSystemBack, useSystemBack } from '../navigation';
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { AppButton } from './AppButton';
-import { AppText } from './AppText';
+import { AppText, type TextSource } from './AppText';
 
 export interface DialogProps {
   visible: boolean;
   /** "centred": a card over the dimmed page; "fullScreen": covers the page. */
   variant?: 'centred' | 'fullScreen';
   titleKey?: string;
+  /** A title that is not the app's own (a partner's label), in place of `titleKey`. */
+  title?: string;
   /**
    * Run by the system back gesture, and by the close control of a full-screen dialog. A tap
    * outside a centred dialog never closes it.
@@ -23,6 +25,10 @@ export interface DialogProps {
   actions?: ReactNode;
   testID?: string;
   children?: ReactNode;
+}
+
+function titleSource(titleKey: string | undefined, title: string | undefined): TextSource {
+  return titleKey ? { labelKey: titleKey } : { text: title ?? '' };
 }
 
 /** Registers the dialog's back rule only while it shows. */
@@ -42,6 +48,7 @@ export function Dialog({
   visible,
   variant = 'centred',
   titleKey,
+  title,
   onRequestClose,
   closeKey = 'close',
   actions,
@@ -61,8 +68,8 @@ export function Dialog({
       {fullScreen ? (
         <SafeAreaView testID={testID} style={styles.fullScreen} accessibilityViewIsModal>
           <View style={styles.header}>
-            {titleKey ? (
-              <AppText labelKey={titleKey} variant="titleMedium" style={styles.title} />
+            {titleKey || title ? (
+              <AppText {...titleSource(titleKey, title)} variant="titleMedium" style={styles.title} />
             ) : (
               <View style={styles.title} />
             )}
@@ -74,7 +81,7 @@ export function Dialog({
         <View style={styles.scrim}>
           <View testID={testID} style={styles.card} accessibilityViewIsModal>
             <ScrollView contentContainerStyle={styles.cardContent} keyboardShouldPersistTaps="handled">
-              {titleKey && <AppText labelKey={titleKey} variant="titleMedium" />}
+              {(titleKey || title) && <AppText {...titleSource(titleKey, title)} variant="titleMedium" />}
               {children}
             </ScrollView>
             {actions && <View style={styles.actions}>{actions}</View>}

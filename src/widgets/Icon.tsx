@@ -7,12 +7,21 @@ const paths = {
   chevronLeft: 'M15 5 L8 12 L15 19',
   chevronRight: 'M9 5 L16 12 L9 19',
   chevronDown: 'M5 9 L12 16 L19 9',
+  chevronUp: 'M5 15 L12 8 L19 15',
   arrowRight: 'M4 12 L19 12 M13 6 L19 12 L13 18',
   check: 'M5 12.5 L10 17 L19 7.5',
   close: 'M6 6 L18 18 M18 6 L6 18',
   search: 'M10.5 4 A6.5 6.5 0 1 0 10.5 17 A6.5 6.5 0 1 0 10.5 4 M15.5 15.5 L20 20',
   mail: 'M3.5 6.5 H20.5 V17.5 H3.5 Z M3.5 6.5 L12 13 L20.5 6.5',
   info: 'M12 3 A9 9 0 1 0 12 21 A9 9 0 1 0 12 3 M12 11 L12 16.5 M12 7.5 L12 8',
+  /** A picture that could not be loaded. */
+  brokenImage: 'M4 5 H20 V19 H4 Z M4 15 L9 10 L13 14 L15 12 L20 17 M6 3 L18 21',
+  /** The asset "assets/icons/settings.svg". */
+  settings:
+    'M12 8.8 A3.2 3.2 0 1 0 12 15.2 A3.2 3.2 0 1 0 12 8.8 M12 2.5 V5.5 M12 18.5 V21.5 M2.5 12 H5.5 M18.5 12 H21.5 M5.3 5.3 L7.4 7.4 M16.6 16.6 L18.7 18.7 M5.3 18.7 L7.4 16.6 M16.6 7.4 L18.7 5.3 M12 5.5 A6.5 6.5 0 1 0 12 18.5 A6.5 6.5 0 1 0 12 5.5',
+  /** The asset "assets/icons/user_circle.svg". */
+  userCircle:
+    'M12 2 A10 10 0 1 0 12 22 A10 10 0 1 0 12 2 M12 6.8 A3.2 3.2 0 1 0 12 13.2 A3.2 3.2 0 1 0 12 6.8 M6.2 18.6 C7.5 16.4 9.5 15.2 12 15.2 S16.5 16.4 17.8 18.6',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -7,7 +7,7 @@ import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
-import type { DeviceInfoPort, LinksPort, UrlLauncherPort } from '../platform/types';
+import type { DeviceInfoPort, LinksPort, PlaceSearchPort, UrlLauncherPort } from '../platform/types';
 import { showNotificationError, type ErrorDisplayContext, type ReplyLike } from '../utils/messages';
 
 /** What a screen may use of the secure store: the stored values and notifications, not the keys. */
@@ -41,6 +41,8 @@ export interface ScreenServices {
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
   /** Links that open the app while it runs (code links). */
   links: Pick<LinksPort, 'onLink'>;
+  /** The configured place search (the sandbox in development), for the address control. */
+  placeSearch: PlaceSearchPort;
   /** The maker's web site (terms, privacy) and the host of one-time-code links. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
   /** Where partner codes go, scanned or from a link. */

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { InitialOtpObj } from '../../app/InitialOtpObj';
 import { FormBloc } from '../../blocs/form/FormBloc';
-import { RegistrationBloc } from '../../blocs/registration/RegistrationBloc';
 import {
   LoginErrorState,
   SendAnswerLogin,
@@ -13,7 +12,7 @@ import { t } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
 import type { RouteArguments } from '../../router/routeTypes';
-import { fake } from '../../testing/fakes';
+import { RecordingRegistrationBloc } from '../../testing/recordingRegistrationBloc';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { waitingOverlay } from '../../widgets';
@@ -21,22 +20,9 @@ import { OTP_FILL_DELAY_MS } from './LoginCodePage';
 
 const HOST = 'k.kivo.test';
 
-class RecordingBloc extends RegistrationBloc {
-  readonly sent: [string, string][] = [];
-  constructor() {
-    super(fake('registration services'));
-  }
-  override performOTP(code: string, phase: string) {
-    this.sent.push([code, phase]);
-  }
-  publish(state: RegistrationState) {
-    act(() => this.emit(state));
-  }
-}
-
 function renderCode(argument: RouteArguments['/loginCode'], initialOtpObj?: InitialOtpObj) {
   const formBloc = new FormBloc();
-  const registrationBloc = new RecordingBloc();
+  const registrationBloc = new RecordingRegistrationBloc();
   const listeners = new Set<(link: string) => void>();
   const deleted: string[] = [];
   const rendered = renderScreen(initialOtpObj ? '/' : '/loginCode', initialOtpObj ? undefined : argument, {
@@ -75,7 +61,7 @@ describe('the code page', () => {
     expect(entry()).toBe('');
     act(() => jest.advanceTimersByTime(1));
     expect(entry()).toBe('654321');
-    expect(registrationBloc.sent).toEqual([['654321', 'otpSms']]);
+    expect(registrationBloc.sent).toEqual([['performOTP', '654321', 'otpSms']]);
     expect(waitingOverlay.isOpen).toBe(true);
   });
 
@@ -84,7 +70,7 @@ describe('the code page', () => {
     fireEvent.changeText(screen.getByTestId('code-entry'), '12345');
     expect(registrationBloc.sent).toEqual([]);
     fireEvent.changeText(screen.getByTestId('code-entry'), '123456');
-    expect(registrationBloc.sent).toEqual([['123456', 'otpEmail']]);
+    expect(registrationBloc.sent).toEqual([['performOTP', '123456', 'otpEmail']]);
   });
 
   it('opened first from the launch context: the stored address, the link code sent, a failure handled here once', () => {
@@ -95,7 +81,7 @@ describe('the code page', () => {
     );
     expect(screen.queryByTestId('reset')).toBeNull();
     later();
-    expect(registrationBloc.sent).toEqual([['246810', 'otpEmail']]);
+    expect(registrationBloc.sent).toEqual([['performOTP', '246810', 'otpEmail']]);
 
     // No sign-in page beneath to show it: the page does, and the overlay goes.
     registrationBloc.publish(new LoginErrorState(errorReply(99062)));

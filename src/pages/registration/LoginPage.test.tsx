@@ -6,41 +6,22 @@ import {
   LoginErrorState,
   PerformedEmailLogin,
   PerformedRecoveryConfirmed,
-  type RegistrationState,
 } from '../../blocs/registration/registrationStates';
 import { t } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
 import { fake, okReply } from '../../testing/fakes';
+import { RecordingRegistrationBloc } from '../../testing/recordingRegistrationBloc';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { waitingOverlay } from '../../widgets';
 import { phoneValidatorMessage } from './loginForm';
 
 /** A registration holder whose requests are recorded, and which publishes what a test hands it. */
-class RecordingBloc extends RegistrationBloc {
-  readonly sent: unknown[][] = [];
-  constructor() {
-    super(fake('registration services'));
-  }
-  override performLoginEmail(...args: Parameters<RegistrationBloc['performLoginEmail']>) {
-    this.sent.push(['performLoginEmail', ...args]);
-  }
-  override performLoginPhone(...args: Parameters<RegistrationBloc['performLoginPhone']>) {
-    this.sent.push(['performLoginPhone', ...args]);
-  }
-  override performLoginAnswer(...args: Parameters<RegistrationBloc['performLoginAnswer']>) {
-    this.sent.push(['performLoginAnswer', ...args]);
-  }
-  publish(state: RegistrationState) {
-    act(() => this.emit(state));
-  }
-}
-
 function renderSignIn(mode: string | undefined, fill: (form: FormBloc) => void = () => undefined, store = {}) {
   const formBloc = new FormBloc();
   fill(formBloc);
-  const registrationBloc = new RecordingBloc();
+  const registrationBloc = new RecordingRegistrationBloc();
   const writes: [string, string | null | undefined][] = [];
   const rendered = renderScreen('/signIn', mode, {
     holders: { formBloc, registrationBloc },
@@ -268,7 +249,7 @@ describe('the sign-in page', () => {
     it('recovery complete: seed and address stored before signing in, a first refresh, then home alone', async () => {
       const order: string[] = [];
       const formBloc = new FormBloc();
-      const registrationBloc = new RecordingBloc();
+      const registrationBloc = new RecordingRegistrationBloc();
       const { navigation, holders } = renderScreen('/signIn', 'answer:Pet', {
         holders: { formBloc, registrationBloc },
         services: {

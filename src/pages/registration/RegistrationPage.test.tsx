@@ -1,35 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FormBloc } from '../../blocs/form/FormBloc';
-import { RegistrationBloc } from '../../blocs/registration/RegistrationBloc';
-import {
-  PerformedRegistrationState,
-  RegistrationErrorState,
-  type RegistrationState,
-} from '../../blocs/registration/registrationStates';
+import { PerformedRegistrationState, RegistrationErrorState } from '../../blocs/registration/registrationStates';
 import { t } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
-import { fake } from '../../testing/fakes';
+import { RecordingRegistrationBloc } from '../../testing/recordingRegistrationBloc';
 import { renderScreen, type FakeServices } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { waitingOverlay } from '../../widgets';
 
-class RecordingBloc extends RegistrationBloc {
-  readonly sent: [string, string][] = [];
-  constructor() {
-    super(fake('registration services'));
-  }
-  override performRegistration(surname: string, name: string) {
-    this.sent.push([surname, name]);
-  }
-  publish(state: RegistrationState) {
-    act(() => this.emit(state));
-  }
-}
-
 function renderRegistration(services: FakeServices = {}) {
   const formBloc = new FormBloc();
-  const registrationBloc = new RecordingBloc();
+  const registrationBloc = new RecordingRegistrationBloc();
   const rendered = renderScreen('/registration', undefined, { holders: { formBloc, registrationBloc }, services });
   return { ...rendered, formBloc, registrationBloc };
 }
@@ -63,7 +45,7 @@ describe('the registration page', () => {
     expect(registrationBloc.sent).toEqual([]);
     fireEvent.press(screen.getByTestId('registration_max14'));
     fireEvent.press(screen.getByTestId('next'));
-    expect(registrationBloc.sent).toEqual([['', 'Al ']]);
+    expect(registrationBloc.sent).toEqual([['performRegistration', '', 'Al ']]);
     expect(waitingOverlay.isOpen).toBe(true);
   });
 

@@ -27,14 +27,14 @@ const defaultOf = (module: unknown): unknown => (module as { default?: unknown }
 
 /** The file of `language`; a release build fetches it only when asked, as a chunk of its own. */
 function faqFile(language: FaqLanguage): Promise<unknown> {
-  if (process.env.NODE_ENV === 'production') {
-    return language === 'it'
+  // One conditional, written literally, so that a release build folds the development branch away.
+  return process.env.NODE_ENV === 'production'
+    ? language === 'it'
       ? import('../../../assets/faq/it_faq.json').then(defaultOf)
-      : import('../../../assets/faq/en_faq.json').then(defaultOf);
-  }
-  return Promise.resolve(
-    language === 'it' ? require('../../../assets/faq/it_faq.json') : require('../../../assets/faq/en_faq.json'),
-  );
+      : import('../../../assets/faq/en_faq.json').then(defaultOf)
+    : Promise.resolve(
+        language === 'it' ? require('../../../assets/faq/it_faq.json') : require('../../../assets/faq/en_faq.json'),
+      );
 }
 
 /** The FAQ of the device's language; null when its file cannot be read as one. */
