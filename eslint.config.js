@@ -37,6 +37,10 @@ const largeDataSets = [
     group: ['libphonenumber-js', 'libphonenumber-js/*'],
     message: 'Use src/utils/phoneNumbers.ts: it uses the small metadata set.',
   },
+  {
+    group: ['react-i18next'],
+    message: 'Use useT or useLanguage from src/i18n/useT.ts: the app renders with i18next alone.',
+  },
 ];
 
 // Every text on screen comes from a translation key (or is data given as it stands): no words

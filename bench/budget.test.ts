@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { screenTable, type ScreenEntry } from './support/screenTable';
+
 import { testKeyPair } from '../src/testing/testConfig';
 import {
   allChunks,
@@ -18,7 +20,7 @@ import {
   packageSizes,
 } from './support/webExport';
 
-/** Gzipped bytes of the entry chunk. See docs/lazyLoading.md for how it was set. */
+/** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
 export const ENTRY_BUDGET_GZIP = 420_000;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
@@ -37,7 +39,17 @@ const KEPT_OUT_OF_ENTRY = [
   'expo-camera',
   'libphonenumber-js',
   'zod',
+  // The web build keeps notifications in IndexedDB; SQLite in WebAssembly is Android's and Node's.
+  'expo-sqlite',
+  // i18next alone renders the languages (src/i18n/useT.ts).
+  'react-i18next',
 ];
+
+/**
+ * The screens the entry may import: those start-up may show first (the tutorial, the sign-in
+ * code page, home), and the waiting page, which is the overlay's layout and in the entry anyway.
+ */
+const EAGER_SCREENS = ['/tutorial', '/loginCode', '/appHome', '/waiting'];
 
 let out: string;
 let entry: Chunk;
@@ -85,11 +97,48 @@ describe('the release web export', () => {
     }
   });
 
-  test('loads the animation player from a chunk of its own', () => {
-    const lazy = allChunks(out).filter((chunk) => chunk.path !== entry.path);
+  test('loads the animation player from a chunk of its own, without the worker it never starts', () => {
+    const lazy = allChunks(out).filter((chunk) => !entry.paths.includes(chunk.paths[0]!));
     const player = lazy.find((chunk) =>
       moduleSizes(out, chunk).some((m) => packageOf(m.source) === 'lottie-react-native'),
     );
-    expect(player?.path).toMatch(/LottieAnimation-[0-9a-f]+\.js$/);
+    expect(player?.paths[0]).toMatch(/LottieAnimation-[0-9a-f]+\.js$/);
+    // Without the inlined worker-thread player (babel.config.js) it is about 100 KB; with it, 520 KB.
+    expect(player!.raw).toBeLessThan(200 * 1024);
+  });
+
+  test('imports only the first screens; every other screen loads on demand', () => {
+    const table = screenTable();
+    const eager = table.filter((screen) => screen.kind === 'eager' && !EAGER_SCREENS.includes(screen.route));
+    const inEntry = new Set(moduleSizes(out, entry).map((m) => m.source.replace(/^\/+/, '')));
+    const pulledIn = table.filter(
+      (screen): screen is Extract<ScreenEntry, { kind: 'lazy' }> => screen.kind === 'lazy' && inEntry.has(screen.file),
+    );
+    const faults = [
+      ...eager.map(
+        (screen) =>
+          `${screen.route} is imported by the screen table: write it as ` +
+          `'${screen.route}': lazyScreen(() => import('<its module>'), '<its export>').`,
+      ),
+      ...pulledIn.map(
+        (screen) =>
+          `${screen.route}: its module ${screen.file} is in the entry, so some module the entry holds imports it ` +
+          `(or a module of its own) directly. Only the screen table may name a screen, through lazyScreen.`,
+      ),
+    ];
+    if (faults.length > 0) {
+      throw new Error(
+        `Only the first screens (${EAGER_SCREENS.join(', ')}) may be in the entry ` +
+          `(docs/screens.md, section 1):\n  ${faults.join('\n  ')}`,
+      );
+    }
+    // Each lazy screen came out as a chunk of its own.
+    const lazyFiles = new Set(
+      allChunks(out)
+        .filter((chunk) => !entry.paths.includes(chunk.paths[0]!))
+        .flatMap((chunk) => moduleSizes(out, chunk).map((m) => m.source.replace(/^\/+/, ''))),
+    );
+    const unsplit = table.filter((screen) => screen.kind === 'lazy' && !lazyFiles.has(screen.file));
+    expect(unsplit.map((screen) => screen.route)).toEqual([]);
   });
 });

@@ -71,7 +71,7 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 async function benchOn(label: string, makePort: () => SqlPort): Promise<{ empty: Figures; repeat: Figures }> {
   let counter = 0;
   const freshStore = async () => {
-    const store = new NotificationStore(makePort(), `bench-${counter++}.db`);
+    const store = new NotificationStore({ kind: 'sql', sql: makePort() }, `bench-${counter++}.db`);
     await store.open();
     return store;
   };

@@ -5,28 +5,27 @@ import itIT from '../assets/translations/it-IT.json';
 import type { DevHooks, DevShell } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import {
+  failThenCancelUpdate,
   lastRequestId,
-  reachable,
   requestsTo,
   roleAndLabel,
-  screenshot,
   setLook,
   shownClaims,
   waitForReceived,
   waitUntil,
 } from './support/claims';
-import { registerUser } from './support/devHooks';
-import { browserTest, clearFaults, injectFault, openApp, useHarness, type Harness } from './support/harness';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, clearFaults, injectFault, useHarness, type Harness } from './support/harness';
+import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevShell;
 declare const __kivo: DevHooks['__kivo'];
 
 const texts = { 'en-US': enUS, 'it-IT': itIT } as const;
 
+/** Signed in with a confirmed address, so that home stays below the consent screens. */
 async function signedIn(page: Page, harness: Harness): Promise<string> {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  return (await registerUser(page, 'Ada')).email;
+  return (await signInConfirmed(page, harness, 'Ada')).email;
 }
 
 async function openConsent(page: Page, code: string): Promise<void> {
@@ -247,26 +246,11 @@ describeInBrowser('the consent flow', () => {
       await byTestId(page, 'claim-birthdate').click();
       await byTestId(page, 'ok-date-picker').click();
 
-      injectFault(harness, '/api/v2/update', { mode: 'status500' });
-      await byTestId(page, 'next').click();
-      await byTestId(page, 'banner-error').waitFor();
-      expect(await byTestId(page, 'banner-error').count()).toBe(1);
-      expect(await bannerTitle(page)).toBe(enUS['500_title']);
+      const before = await failThenCancelUpdate(page, harness, 'next');
+      // The form stays as it was filled in, and the request was never completed.
       await expect(byTestId(page, 'claim-family_name').inputValue()).resolves.toBe('Lovelace');
       expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/appHome', '/consent']);
-
-      injectFault(harness, '/api/v2/update', { mode: 'hang' });
-      const before = lastRequestId(harness);
-      await byTestId(page, 'next').click();
-      await byTestId(page, 'loading-overlay').waitFor();
-      await waitUntil(() => requestsTo(harness, '/api/v2/update', before).length > 0);
-      await page.evaluate(() => __kivoShell.handleSystemBack());
-      await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
-      // The cancelled request shows nothing: at most the earlier failure's banner is still there.
-      const titles = await page.locator('[data-testid="banner-title"]').allInnerTexts();
-      expect(titles.filter((title) => title !== enUS['500_title'])).toEqual([]);
       expect(requestsTo(harness, '/api/v2/auth', before)).toEqual([]);
-      clearFaults(harness);
 
       await byTestId(page, 'claim-phone_number').click();
       await byTestId(page, 'change-dialog').waitFor();

@@ -3,17 +3,19 @@ import type { Page } from 'playwright-core';
 import enUS from '../assets/translations/en-US.json';
 import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks, registerUser } from './support/devHooks';
-import { browserTest, injectFault, openApp, useHarness, waitForOutbox, type Harness } from './support/harness';
+import { devHooks } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, injectFault, useHarness, waitForOutbox, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevHooks['__kivoShell'];
 
-/** A signed-in user on home, with its account's address. */
-async function signedIn(page: Page, harness: Harness, name = 'Ada') {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  return registerUser(page, name);
+/**
+ * A signed-in user on home, with its account's address, confirmed: home would send an account
+ * without one to the e-mail change at once.
+ */
+function signedIn(page: Page, harness: Harness, name = 'Ada') {
+  return signInConfirmed(page, harness, name);
 }
 
 async function open(page: Page, route: string, argument?: unknown) {

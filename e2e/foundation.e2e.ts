@@ -112,6 +112,72 @@ describeInBrowser('the web build', () => {
     await page.context().close();
   });
 
+  it("keeps notifications in the browser's IndexedDB, exact and in order, without fetching a database engine", async () => {
+    const page = await newPhonePage(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => void fetched.push(request.url()));
+    const app = await open(page);
+    const first = await app.evaluate(async ({ __kivo, __kivoShell }) => {
+      const store = __kivo.services.lsCrypt;
+      const make = (body: string, micros: string, extra: { nid?: string; partnerid?: string; read?: boolean } = {}) =>
+        __kivoShell.kivoNotification({
+          nid: extra.nid ?? '1',
+          partnerid: extra.partnerid ?? '11',
+          title: 'Shop',
+          body,
+          micros,
+          read: extra.read ?? false,
+        });
+      const edge = make('Ciao 🎉 «»', '9007199254740993', {
+        nid: '-9223372036854775808',
+        partnerid: '9223372036854775807',
+      });
+      const older = make('older', '1700000000000000');
+      const newer = make('newer', '1700000001000000');
+      const heard: string[][] = [];
+      const stop = store.onNotificationUpdate(11, (list) => heard.push(list.map((n) => n.body)));
+      await store.addNotifications([older, newer, older, edge]);
+      await store.addNotifications([make('older', '1700000000000000', { read: true })]);
+      const unreadBefore = await store.getUnreadNotificationsByPid(11);
+      await store.setAllNotificationReadByPid(11);
+      const all = await store.getAllNotifications();
+      stop();
+      return {
+        all: all.map((n) => [n.body, n.nid.toString(), n.partnerid.toString(), n.date.micros.toString(), n.read]),
+        unreadBefore,
+        unreadAfter: await store.getUnreadNotificationsLen(),
+        heard,
+        last: (await store.getLastNotificationDate())?.micros.toString(),
+        databases: (await indexedDB.databases()).map((d) => d.name),
+      };
+    });
+    expect(first.all).toEqual([
+      ['Ciao 🎉 «»', '-9223372036854775808', '9223372036854775807', '9007199254740993', false],
+      ['newer', '1', '11', '1700000001000000', true],
+      ['older', '1', '11', '1700000000000000', true],
+    ]);
+    expect(first.unreadBefore).toBe(2);
+    expect(first.unreadAfter).toBe(1);
+    expect(first.last).toBe('9007199254740993');
+    // Live: at once, after the add (newest first), after the read marks; the duplicate told nobody.
+    expect(first.heard).toEqual([[], ['newer', 'older'], ['newer', 'older']]);
+    expect(first.databases).toContain('default.db');
+    expect(fetched.filter((url) => /\.wasm|worker/.test(url))).toEqual([]);
+
+    await page.reload();
+    const again = await (
+      await devHooks(page)
+    ).evaluate(async ({ __kivo }) => {
+      const store = __kivo.services.lsCrypt;
+      const kept = (await store.getNotification(11)).map((n) => n.body);
+      await store.deleteAll({ authenticationCubit: { setNotAuthenticated: () => undefined } });
+      await store.initIfNecessary();
+      return { kept, afterWipe: (await store.getAllNotifications()).length };
+    });
+    expect(again).toEqual({ kept: ['older', 'newer'], afterWipe: 0 });
+    await page.context().close();
+  });
+
   it('keeps the installation across reloads, wiping only on the first start', async () => {
     const page = await newPhonePage(browser);
     const read = async () => (await devHooks(page)).evaluate(({ __kivo }) => __kivo.services.lsCrypt.read('uuid'));

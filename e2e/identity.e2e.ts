@@ -4,18 +4,18 @@ import enUS from '../assets/translations/en-US.json';
 import type { DevShell } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import {
+  failThenCancelUpdate,
   lastRequestId,
-  reachable,
   requestsTo,
   roleAndLabel,
-  screenshot,
   setLook,
   shownClaims,
   waitForReceived,
   waitUntil,
 } from './support/claims';
-import { registerUser } from './support/devHooks';
-import { browserTest, clearFaults, injectFault, openApp, useHarness, type Harness } from './support/harness';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, useHarness, type Harness } from './support/harness';
+import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevShell;
 
@@ -44,9 +44,8 @@ const CONTROLS = [
 ];
 
 async function openIdentity(page: Page, harness: Harness, locale: 'en-US' | 'it-IT' = 'en-US', scale = 1) {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  await registerUser(page, 'Ada');
+  // Confirmed, so that home stays below the identity page.
+  await signInConfirmed(page, harness, 'Ada');
   await setLook(page, locale, scale);
   expect(await page.evaluate(() => __kivoShell.openIdentity())).toBeNull();
   await byTestId(page, 'identity-screen').waitFor();
@@ -152,25 +151,10 @@ describeInBrowser('the identity page', () => {
       await openIdentity(page, harness);
       await byTestId(page, 'claim-family_name').fill('Lovelace');
       await byTestId(page, 'claim-nickname').fill('Countess');
-      injectFault(harness, '/api/v2/update', { mode: 'status500' });
-      await byTestId(page, 'update').click();
-      await byTestId(page, 'banner-error').waitFor();
-      expect(await byTestId(page, 'banner-error').count()).toBe(1);
-      expect(await bannerTitle(page)).toBe(enUS['500_title']);
+      const before = await failThenCancelUpdate(page, harness, 'update');
+      // The page stays as it was filled in; nothing was fetched again.
       await expect(byTestId(page, 'claim-nickname').inputValue()).resolves.toBe('Countess');
-
-      injectFault(harness, '/api/v2/update', { mode: 'hang' });
-      const before = lastRequestId(harness);
-      await byTestId(page, 'update').click();
-      await byTestId(page, 'loading-overlay').waitFor();
-      await waitUntil(() => requestsTo(harness, '/api/v2/update', before).length > 0);
-      await page.evaluate(() => __kivoShell.handleSystemBack());
-      await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
-      // The cancelled request shows nothing: at most the earlier failure's banner is still there.
-      const titles = await page.locator('[data-testid="banner-title"]').allInnerTexts();
-      expect(titles.filter((title) => title !== enUS['500_title'])).toEqual([]);
       expect(requestsTo(harness, '/api/v2/retrieve', before)).toEqual([]);
-      clearFaults(harness);
 
       // A value that breaks its pattern: refused before anything is sent, and the field says why.
       await byTestId(page, 'claim-fiscal_code').fill('RSSMRA');

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 
 import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks, registerUser } from './support/devHooks';
-import { browserTest, openApp, useHarness } from './support/harness';
+import { devHooks } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, useHarness } from './support/harness';
 import { screenshot } from './support/screens';
 
 declare const __kivo: DevHooks['__kivo'];
@@ -30,8 +31,7 @@ describeInBrowser('the notification centre', () => {
   browserTest(
     "lists the partners' notifications newest first and shows one that arrives while it is open",
     async (page) => {
-      await openApp(page, harness);
-      const { email } = await registerUser(page, 'Ada');
+      const { email } = await signInConfirmed(page, harness, 'Ada');
       await syncNotifications(page);
       await page.evaluate(() => __kivoShell.pushNamed('/notification'));
       await byTestId(page, 'notification-screen').waitFor();
@@ -70,8 +70,7 @@ describeInBrowser('the notification centre', () => {
   browserTest(
     'screenshots in English and Italian at font scale 1 and 2',
     async (page) => {
-      await openApp(page, harness);
-      const { email } = await registerUser(page, 'Ada');
+      const { email } = await signInConfirmed(page, harness, 'Ada');
       harness.sandbox.notify(email, 101, LONG);
       await syncNotifications(page);
       const app = await devHooks(page);

@@ -1,5 +1,6 @@
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks, registerUser } from './support/devHooks';
+import { devHooks } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
 import { browserTest, openApp, useHarness } from './support/harness';
 
 describeInBrowser('the browser adapters', () => {
@@ -28,8 +29,7 @@ describeInBrowser('the browser adapters', () => {
   browserTest(
     "a partner's page in a headless frame hands the app its consent code, unseen",
     async (page) => {
-      await openApp(page, harness);
-      await registerUser(page, 'Ada');
+      await signInConfirmed(page, harness, 'Ada');
       const app = await devHooks(page);
       const url = await app.evaluate(
         ({ __kivo }) =>

@@ -104,9 +104,10 @@ describeInBrowser('the tutorial and the registration', () => {
 
       await byTestId(page, 'registration_privacy_policy').click();
       await registration.locator('[data-testid="next"]').click();
-      await byTestId(page, 'appHome-screen').waitFor();
+      // Home, which sends a new account, whose address is not confirmed yet, on to the e-mail change.
+      await byTestId(page, 'changeEmail-screen').waitFor();
       expect(asked()).toBe(1);
-      expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/appHome']);
+      expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/changeEmail']);
       expect(await page.evaluate(() => __kivoShell.isWaiting())).toBe(false);
 
       const stored = await waitForValue(
@@ -124,15 +125,16 @@ describeInBrowser('the tutorial and the registration', () => {
         (v) => v.language !== null && v.welcome.length > 0,
       );
       expect(stored.seed).toMatch(/^[A-Za-z0-9+/]{16,}=*$/);
-      expect(stored.welcome).toEqual([{ partnerid: '3012', read: false }]);
+      // Home brings the partners' notifications in beside it.
+      expect(stored.welcome).toContainEqual({ partnerid: '3012', read: false });
       expect(stored.language).toBe('en_US');
       const account = harness.sandbox.accounts().find((a) => a.email === stored.email);
       expect(account?.name).toBe('Ad');
 
       await page.reload();
-      await byTestId(page, 'appHome-screen').waitFor();
+      await byTestId(page, 'changeEmail-screen').waitFor();
       const again = await devHooks(page);
-      expect(await again.evaluate(({ __kivoShell }) => __kivoShell.stackRouteNames())).toEqual(['/appHome']);
+      expect(await again.evaluate(({ __kivoShell }) => __kivoShell.stackRouteNames())).toEqual(['/changeEmail']);
     },
     harness,
   );

@@ -6,17 +6,17 @@ import enFaq from '../assets/faq/en_faq.json';
 import itFaq from '../assets/faq/it_faq.json';
 import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks, registerUser } from './support/devHooks';
-import { browserTest, openApp, useHarness, type Harness } from './support/harness';
+import { devHooks } from './support/devHooks';
+import { signInConfirmed } from './support/homeStart';
+import { browserTest, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevHooks['__kivoShell'];
 
 /** Signed in, on the settings screen. */
 async function openSettings(page: Page, harness: Harness, name = 'Ada') {
-  await openApp(page, harness);
-  await byTestId(page, 'tutorial-screen').waitFor();
-  const account = await registerUser(page, name);
+  // Confirmed, so that home stays below the settings.
+  const account = await signInConfirmed(page, harness, name);
   await page.evaluate(() => __kivoShell.pushNamed('/settings'));
   await byTestId(page, 'settings-screen').waitFor();
   return account;

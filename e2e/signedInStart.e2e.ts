@@ -17,10 +17,12 @@ describeInBrowser('a signed-in start', () => {
         const store = __kivo.services.lsCrypt;
         // The welcome and the language follow the language request, which registration does
         // not wait for.
-        while ((await store.getAllNotifications()).length === 0 || (await store.read('language')) === null) {
+        const hasWelcome = async () => (await store.getAllNotifications()).some((n) => String(n.partnerid) === '3012');
+        while (!(await hasWelcome()) || (await store.read('language')) === null) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
-        const welcome = await store.getAllNotifications();
+        // Home brings in the partners' notifications beside it.
+        const welcome = (await store.getAllNotifications()).filter((n) => String(n.partnerid) === '3012');
         return {
           seed: await store.read('otp'),
           code: await store.getOTP(),
@@ -41,7 +43,8 @@ describeInBrowser('a signed-in start', () => {
       expect(seen.seed).toMatch(/^[A-Za-z0-9+/]{16,}=*$/);
       expect(seen.code).toMatch(/^\d{6}$/);
       expect(seen.signedIn).toBe(true);
-      expect(seen.stack).toEqual(['/appHome']);
+      // Home alone, or the e-mail change that home opens at once for the new account's unconfirmed address.
+      expect(seen.stack).toEqual([expect.stringMatching(/^\/(appHome|changeEmail)$/)]);
       expect(seen.welcome).toEqual([
         {
           nid: '-29',

@@ -86,6 +86,9 @@ export async function buildWeb(env: Readonly<Record<string, string>>, out: strin
     CI: '1',
     EXPO_OFFLINE: '1',
     KIVO_SERVED_WEB_BUILD: '1',
+    // One bundle: a split chunk of a development build asks a live bundler for its updates and
+    // reloads the page without one. Release builds split (docs/lazyLoading.md).
+    EXPO_NO_BUNDLE_SPLITTING: '1',
   });
   if (code !== 0) {
     rmSync(next, { recursive: true, force: true });

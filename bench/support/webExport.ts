@@ -38,32 +38,43 @@ export function measuredEnv(publicKeyBase64: string, base = 'https://api.kivo.ex
   };
 }
 
+/** One or more JavaScript files of an export, measured together. */
 export interface Chunk {
-  /** Path inside the export, as the page requests it. */
-  path: string;
+  /** Paths inside the export, as the page requests them. */
+  paths: string[];
   raw: number;
+  /** The sum of each file gzipped on its own, as a server sends them. */
   gzip: number;
 }
 
-function chunkOf(out: string, path: string): Chunk {
-  const bytes = readFileSync(join(out, path));
-  return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+function chunkOf(out: string, paths: string[]): Chunk {
+  let raw = 0;
+  let gzip = 0;
+  for (const path of paths) {
+    const bytes = readFileSync(join(out, path));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { paths, raw, gzip };
 }
 
-/** The script index.html loads: the entry chunk. */
+/**
+ * The scripts index.html loads, all of them before the app runs: the bundler's runtime and the
+ * chunk of modules the lazy ones share, when the build has lazy chunks, and the entry itself.
+ */
 export function entryChunk(out: string): Chunk {
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  if (scripts.length !== 1) throw new Error(`expected one entry script in index.html, found ${scripts.length}`);
-  return chunkOf(out, scripts[0]!);
+  if (scripts.length === 0) throw new Error('index.html loads no script');
+  return chunkOf(out, scripts);
 }
 
-/** Every JavaScript chunk of the export, the entry included. */
+/** Every JavaScript file of the export, the entry's included, each on its own. */
 export function allChunks(out: string): Chunk[] {
   const dir = join('_expo', 'static', 'js', 'web');
   return readdirSync(join(out, dir))
     .filter((name) => name.endsWith('.js'))
-    .map((name) => chunkOf(out, join(dir, name)));
+    .map((name) => chunkOf(out, [join(dir, name)]));
 }
 
 /** The npm package a source file belongs to, or the app's own folder for its files. */
@@ -73,22 +84,24 @@ export function packageOf(source: string): string {
   return source.replace(/^\/+/, '').split('/').slice(0, 2).join('/') || '(bundler runtime)';
 }
 
-/** Bytes of minified code each source file contributes to a chunk, largest first, from its source map. */
+/** Bytes of minified code each source file contributes to a chunk, largest first, from the source maps. */
 export function moduleSizes(out: string, chunk: Chunk): { source: string; bytes: number }[] {
-  const code = readFileSync(join(out, chunk.path), 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(join(out, `${chunk.path}.map`), 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
   const sizes = new Map<string, number>();
-  decode(map.mappings).forEach((segments, line) => {
-    const text = code[line] ?? '';
-    segments.forEach((segment, i) => {
-      const end = segments[i + 1]?.[0] ?? text.length;
-      const source = segment.length > 1 ? map.sources[segment[1]!]! : '(bundler runtime)';
-      sizes.set(source, (sizes.get(source) ?? 0) + end - segment[0]);
+  for (const path of chunk.paths) {
+    const code = readFileSync(join(out, path), 'utf8').split('\n');
+    const map = JSON.parse(readFileSync(join(out, `${path}.map`), 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    decode(map.mappings).forEach((segments, line) => {
+      const text = code[line] ?? '';
+      segments.forEach((segment, i) => {
+        const end = segments[i + 1]?.[0] ?? text.length;
+        const source = segment.length > 1 ? map.sources[segment[1]!]! : '(bundler runtime)';
+        sizes.set(source, (sizes.get(source) ?? 0) + end - segment[0]);
+      });
     });
-  });
+  }
   return [...sizes].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
 

@@ -1,24 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../../sandbox';
 import type { DevShell } from '../../src/app/devShell';
 import { byTestId } from './browser';
-import type { Harness } from './harness';
-import { buildDir } from './paths';
+import enUS from '../../assets/translations/en-US.json';
+import { clearFaults, injectFault, type Harness } from './harness';
 
 declare const __kivoShell: DevShell;
-
-export const screenshotDir = join(buildDir, 'screenshots');
-
-/** Takes a screenshot once the page's animations (dialogs, banners) have finished. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
-}
 
 export async function setLook(page: Page, locale: 'en-US' | 'it-IT', fontScale: number): Promise<void> {
   await page.evaluate(
@@ -71,20 +59,6 @@ export async function waitUntil(condition: () => boolean | Promise<boolean>, tim
   }
 }
 
-/** Whether the control, scrolled to, lies inside the viewport and is what a tap there reaches. */
-export async function reachable(page: Page, testID: string): Promise<boolean> {
-  const control = byTestId(page, testID).last();
-  await control.scrollIntoViewIfNeeded();
-  return control.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return hit !== null && (element.contains(hit) || hit.contains(element));
-  });
-}
-
 /** The role and the label a control gives assistive technology. */
 export function roleAndLabel(page: Page, testID: string): Promise<{ role: string; label: string | null }> {
   return byTestId(page, testID)
@@ -93,4 +67,30 @@ export function roleAndLabel(page: Page, testID: string): Promise<{ role: string
       role: e.getAttribute('role') ?? (e.tagName === 'INPUT' ? 'textbox' : ''),
       label: e.getAttribute('aria-label'),
     }));
+}
+
+/**
+ * Presses `send` twice against a failing update: a status 500 shows one error banner, then a
+ * hanging request is cancelled by the overlay's back action and shows nothing. Gives the id of
+ * the last request before the cancelled one; the faults are cleared again.
+ */
+export async function failThenCancelUpdate(page: Page, harness: Harness, send: string): Promise<number> {
+  injectFault(harness, '/api/v2/update', { mode: 'status500' });
+  await byTestId(page, send).click();
+  await byTestId(page, 'banner-error').waitFor();
+  expect(await byTestId(page, 'banner-error').count()).toBe(1);
+  expect(await byTestId(page, 'banner-title').last().innerText()).toBe(enUS['500_title']);
+
+  injectFault(harness, '/api/v2/update', { mode: 'hang' });
+  const before = lastRequestId(harness);
+  await byTestId(page, send).click();
+  await byTestId(page, 'loading-overlay').waitFor();
+  await waitUntil(() => requestsTo(harness, '/api/v2/update', before).length > 0);
+  await page.evaluate(() => __kivoShell.handleSystemBack());
+  await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
+  // The cancelled request shows nothing: at most the earlier failure's banner is still there.
+  const titles = await page.locator('[data-testid="banner-title"]').allInnerTexts();
+  expect(titles.filter((title) => title !== enUS['500_title'])).toEqual([]);
+  clearFaults(harness);
+  return before;
 }

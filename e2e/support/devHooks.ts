@@ -1,7 +1,6 @@
 import type { JSHandle, Page } from 'playwright-core';
 
 import type { DevHooks } from '../../src/app/devShell';
-import { byTestId } from './browser';
 
 export type { DevHooks } from '../../src/app/devShell';
 
@@ -20,13 +19,15 @@ export async function devHooks(page: Page): Promise<JSHandle<DevHooks>> {
 
 /**
  * Registers a new account named `name` through the real registration and its outcome, and
- * waits for the home screen; gives the account's e-mail value.
+ * waits for the home screen, or for the e-mail change that home opens at once because a new
+ * account has no confirmed address (`signInConfirmed` of homeStart.ts stays home); gives the
+ * account's e-mail value.
  */
 export async function registerUser(page: Page, name: string): Promise<{ email: string }> {
   const app = await devHooks(page);
   const outcome = await app.evaluate((hooks, n) => hooks.__kivoShell.registerUser(n), name);
   if (!outcome.registered) throw new Error(`registration refused: ${outcome.reply.status} ${outcome.reply.body}`);
-  await byTestId(page, 'appHome-screen').waitFor();
+  await page.locator('[data-testid="appHome-screen"], [data-testid="changeEmail-screen"]').first().waitFor();
   const email = await app.evaluate((hooks) => hooks.__kivo.services.lsCrypt.read('email'));
   if (!email) throw new Error('registration left no e-mail value stored');
   return { email };

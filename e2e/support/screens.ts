@@ -28,6 +28,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         );
       }),
   );
+  // Count badges slide in by script too.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid*="-badge"]')]
+      .filter((e) => !e.getAttribute('data-testid')!.endsWith('-count'))
+      .every((e) => getComputedStyle(e).opacity === '1'),
+  );
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }

@@ -1,13 +1,12 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
 import { BackHandler, LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
-import { i18n } from '../i18n';
+import { useLanguage } from '../i18n/useT';
 import { handleSystemBack, navigatorKey, rememberGeneratedName, type StackParams } from '../navigation';
 import { AppRouter } from '../router/AppRouter';
 import { navigationTheme } from '../styles/theme';
@@ -36,12 +35,12 @@ export interface MyAppProps {
 
 function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; router: AppRouter }) {
   // Subscribing to the language re-renders every page when the locale changes.
-  const { i18n: language } = useTranslation();
+  const language = useLanguage();
   const generated = useMemo(
     () => router.generateRoute(route.params.name, route.params.argument),
     // The language is a dependency so that texts chosen at generation follow it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [router, route.params, language.language],
+    [router, route.params, language],
   );
   rememberGeneratedName(route.key, generated.name);
   // Each generated route pairs its screen with that screen's props.
@@ -62,7 +61,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
   );
 
   // The scanner flows lead on through the screens' navigator and messages.
-  useEffect(() => services.scannerManager?.attach(createScannerUi(screenServices)), [services, screenServices]);
+  useEffect(() => services.scannerManager.attach(createScannerUi(screenServices)), [services, screenServices]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleSystemBack);
@@ -72,24 +71,22 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
   // No element wraps the navigator to close the keyboard: each screen's scroll view does that,
   // and a page-sized pressable would take the first Tab press on the web.
   return (
-    <I18nextProvider i18n={i18n}>
-      <SafeAreaProvider>
-        <ScreenServicesProvider services={screenServices}>
-          <View style={styles.fill}>
-            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
-              <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
-                <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                  {(props) => <RouteHost route={props.route} router={router} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-            <PageSheetHost />
-            <WaitingOverlayHost />
-            <BannerHost />
-          </View>
-        </ScreenServicesProvider>
-      </SafeAreaProvider>
-    </I18nextProvider>
+    <SafeAreaProvider>
+      <ScreenServicesProvider services={screenServices}>
+        <View style={styles.fill}>
+          <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
+              <Stack.Screen name="page" initialParams={{ name: '/' }}>
+                {(props) => <RouteHost route={props.route} router={router} />}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          <PageSheetHost />
+          <WaitingOverlayHost />
+          <BannerHost />
+        </View>
+      </ScreenServicesProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -16,6 +16,7 @@ import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { pageConfig, withPageConfig } from './pageConfig';
+import { preloadScreens } from '../router/lazyScreen';
 import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
@@ -72,9 +73,9 @@ export function Root() {
   }, []);
 
   useEffect(() => {
-    // Fetched once the first screen is up, so that the waiting overlay and the sign-in screens
-    // show them at once.
-    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry()]);
+    // Fetched once the first screen is up, so that the waiting overlay, the sign-in screens and
+    // every screen after the first show at once.
+    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadScreens()]);
   }, [result]);
 
   if (failure) {

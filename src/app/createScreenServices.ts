@@ -9,7 +9,8 @@ export function createScreenServices(
   holders: Holders,
   navigation: NavigationActions = navigationActions,
 ): ScreenServices {
-  const { deviceInfo, links, localNotifications, placeSearch, urlLauncher } = services.platform;
+  const { deviceInfo, links, placeSearch, pushMessaging, localNotifications, urlLauncher, webViews } =
+    services.platform;
   return {
     holders,
     communicationManager: services.communicationManager,
@@ -25,8 +26,17 @@ export function createScreenServices(
     links: { onLink: (listener) => links.onLink(listener) },
     placeSearch,
     config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
-    scannerManager: services.scannerManager,
-    requestNotificationPermission: () => localNotifications.requestPermission(),
+    push: {
+      manager: services.pushManager,
+      onMessageOpenedApp: (listener) => pushMessaging.onMessageOpenedApp(listener),
+      tray: {
+        requestPermission: () => localNotifications.requestPermission(),
+        cancelAll: () => localNotifications.cancelAll(),
+        setBadgeCount: (count) => localNotifications.setBadgeCount(count),
+      },
+    },
     urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
+    webViews,
+    scannerManager: services.scannerManager,
   };
 }

@@ -1,6 +1,8 @@
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, t, type SupportedLocale } from '../i18n';
+import { DateTimeMicros } from '../managers/notifications/dateTimeMicros';
+import { KivoNotification } from '../managers/notifications/kivoNotification';
 import { errorReply, type Reply } from '../managers/service/reply';
 import {
   handleSystemBack,
@@ -120,6 +122,21 @@ export function devShell(result: StartupResult) {
     isWaiting: () => waitingOverlay.isOpen,
     /** A signed-in start for tests of the screens behind registration. */
     registerUser: (name: string) => registerUser(result, name),
+    /** A notification to store, its 64-bit values given as decimal text. */
+    kivoNotification: (fields: {
+      nid: string;
+      partnerid: string;
+      title: string;
+      body: string;
+      micros: string;
+      read: boolean;
+    }) =>
+      new KivoNotification({
+        ...fields,
+        nid: BigInt(fields.nid),
+        partnerid: BigInt(fields.partnerid),
+        date: DateTimeMicros.fromMicros(BigInt(fields.micros)),
+      }),
     /** The consent flow of a sandbox consent code, until the scanner opens it. */
     openConsent: (code: string) => openConsent(result, code),
     /** The identity page, as the identity card opens it. */

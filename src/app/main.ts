@@ -28,9 +28,10 @@ export interface StartupResult {
 
 /** Starts the services and collects the launch context, in the documented order. */
 export async function main(platform: Platform, config: KivoConfig, hooks: StartupHooks = {}): Promise<StartupResult> {
-  // The notification database's engine (on the web a worker and its WebAssembly) loads while
-  // the steps before it run; step 7 then finds it ready or nearly so.
-  platform.sql.prepare?.(NOTIFICATION_DATABASE_NAME);
+  // The notification database's engine, where it has one to load, loads while the steps before
+  // it run; step 7 then finds it ready or nearly so.
+  if (platform.notificationDatabase.kind === 'sql')
+    platform.notificationDatabase.sql.prepare?.(NOTIFICATION_DATABASE_NAME);
   const background = (work: Promise<unknown>) => {
     work.catch(reportError);
   };

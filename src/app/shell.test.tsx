@@ -22,6 +22,7 @@ import { InitialOtpObj } from './InitialOtpObj';
 import { MyApp } from './MyApp';
 import type { Services } from './services';
 import { testConfig } from '../testing/testConfig';
+import { DateTime } from '../utils/dates';
 
 function renderApp(signedIn: boolean) {
   const wiped: string[] = [];
@@ -36,12 +37,30 @@ function renderApp(signedIn: boolean) {
         context.authenticationCubit.setNotAuthenticated();
         wiped.push('store');
       },
+      // Home reads a store with nothing in it but the tour done.
+      containsKey: async () => true,
+      getUnreadCountsByPartner: async () => new Map(),
       // The notification centre, one of the pages these tests open, watches the store.
       onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
         listener([]);
         return () => undefined;
       },
     },
+    // A home with no data and a confirmed account, so that it stays where the tests put it.
+    offlineData: {
+      lastUpdate: DateTime.fromDate(new Date()),
+      getIdentities: async () => [],
+      getPartners: async () => [],
+      updateIdentities: async () => null,
+      updatePartners: async () => null,
+      updateActivities: async () => null,
+      updateNotifications: async () => undefined,
+      getUserName: () => '',
+      onRefreshOutcome: () => () => undefined,
+    },
+    communicationManager: { checkRegStatus: async (_e: unknown, onSuccess: () => void) => onSuccess() },
+    pushManager: { getInstance: async () => ({ initPortUpdate: () => undefined, disposePortUpdate: () => undefined }) },
+    scannerManager: { onDetect: async () => undefined, attach: () => () => undefined },
   } as unknown as Services;
   const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), signedIn);
   render(

@@ -1,5 +1,7 @@
-// The SQLite file behind the notification store opens in one tab at a time, so a second tab of
-// the app must not start until the first is gone.
+// The app is one process per device: its keys, session and caches live in that process and are
+// made on first start (the store's sealing key, the AES key, the GUID), and a wipe in one copy
+// would leave another one signed in. IndexedDB itself would serve several tabs, but a second tab
+// of the app waits until the first is gone.
 const LOCK_NAME = 'kivo-app';
 
 // Held until the page goes away, which is when the browser releases the lock.

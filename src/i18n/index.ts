@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-/* eslint-disable import/no-named-as-default-member -- the shared instance is the one react-i18next renders with */
+/* eslint-disable import/no-named-as-default-member -- the shared instance is the one every screen renders with */
 
 import enUS from '../../assets/translations/en-US.json';
 import itIT from '../../assets/translations/it-IT.json';

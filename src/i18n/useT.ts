@@ -1,9 +1,19 @@
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 
 import { i18n, t } from '.';
 
+function onLanguageChange(listener: () => void): () => void {
+  i18n.on('languageChanged', listener);
+  return () => i18n.off('languageChanged', listener);
+}
+
+/** The current language; the caller renders again when it changes. */
+export function useLanguage(): string {
+  return useSyncExternalStore(onLanguageChange, () => i18n.language);
+}
+
 /** `t`, for components: the caller renders again when the language changes. */
 export function useT(): typeof t {
-  useTranslation(undefined, { i18n });
+  useLanguage();
   return t;
 }

@@ -66,6 +66,14 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/**
+ * Where the notification store keeps its records: an SQL database on Android and in Node; in a
+ * browser, IndexedDB, which needs no engine of its own to download. The key-range class is the
+ * one of the same IndexedDB implementation.
+ */
+export type NotificationDatabasePort =
+  { kind: 'sql'; sql: SqlPort } | { kind: 'indexedDb'; indexedDB: IDBFactory; keyRange: typeof IDBKeyRange };
+
 export interface SqlPort {
   /**
    * Opens (creating when needed) the named database in the app's documents directory. Handles
@@ -354,7 +362,7 @@ export interface Platform {
   preferences: PreferencesPort;
   random: RandomPort;
   clock: ClockPort;
-  sql: SqlPort;
+  notificationDatabase: NotificationDatabasePort;
   http: HttpPort;
   connectivity: ConnectivityPort;
   udp: UdpPort;

@@ -1,28 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { ConditionsPage } from '../pages/consent/ConditionsPage';
-import { ConsentPage } from '../pages/consent/ConsentPage';
-import { UpdateConditionsPage } from '../pages/consent/UpdateConditionsPage';
-import { ChangeEmailPage } from '../pages/contact/ChangeEmailPage';
-import { ChangePhonePage } from '../pages/contact/ChangePhonePage';
-import { VerifyPhonePage } from '../pages/contact/VerifyPhonePage';
-import { KitDemoPage } from '../pages/dev/KitDemoPage';
-import { IdentityPage } from '../pages/identity/IdentityPage';
-import { NotificationPage } from '../pages/notifications/NotificationPage';
-import { Settings } from '../pages/settings/Settings';
-import { placeholder } from '../pages/common/PlaceholderPage';
-import { CheckEmail } from '../pages/registration/CheckEmail';
+import { AppHomePage } from '../pages/home/AppHomePage';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
-import { LoginPage } from '../pages/registration/LoginPage';
-import {
-  LoginEmailCodePage,
-  LoginPhoneCodePage,
-  LoginPhonePage,
-  LoginQuestionPage,
-} from '../pages/registration/LoginStepPages';
-import { RegistrationPage } from '../pages/registration/RegistrationPage';
 import { TutorialPage } from '../pages/registration/TutorialPage';
+import { Scanner } from '../pages/scanner/Scanner';
 import { Loading } from '../widgets/Loading';
+import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
 
@@ -31,33 +14,41 @@ function WaitingPage(props: RouteProps['/waiting']) {
   return <Loading {...props} testID="waiting-screen" />;
 }
 
+/** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
+function HomePage(props: RouteProps['/appHome']) {
+  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={Scanner} />;
+}
+
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
 export type ScreenTable = { [R in ScreenRouteName]: ComponentType<RouteProps[R]> };
 
+// Only the possible first screens (tutorial, sign-in code, home) are imported here; every other
+// screen is `lazyScreen(() => import('<its module>'), '<its export>')`, so that a release web
+// build fetches it when it is first shown (docs/screens.md, section 1).
 export const screens: ScreenTable = {
   '/tutorial': TutorialPage,
-  '/registration': RegistrationPage,
-  '/checkEmail': CheckEmail,
-  '/signIn': LoginPage,
+  '/registration': lazyScreen(() => import('../pages/registration/RegistrationPage'), 'RegistrationPage'),
+  '/checkEmail': lazyScreen(() => import('../pages/registration/CheckEmail'), 'CheckEmail'),
+  '/signIn': lazyScreen(() => import('../pages/registration/LoginPage'), 'LoginPage'),
   '/loginCode': LoginCodePage,
-  '/loginEmailCode': LoginEmailCodePage,
-  '/loginPhone': LoginPhonePage,
-  '/loginPhoneCode': LoginPhoneCodePage,
-  '/loginQuestion': LoginQuestionPage,
-  '/appHome': placeholder('/appHome'),
-  '/partner': placeholder('/partner'),
-  '/consent': ConsentPage,
-  '/conditions': ConditionsPage,
-  '/updateConditions': UpdateConditionsPage,
-  '/fidelityCard': placeholder('/fidelityCard'),
-  '/webView': placeholder('/webView'),
-  '/pdf': placeholder('/pdf'),
-  '/identity': IdentityPage,
-  '/notification': NotificationPage,
-  '/settings': Settings,
-  '/changeEmail': ChangeEmailPage,
-  '/changePhone': ChangePhonePage,
-  '/verifyPhone': VerifyPhonePage,
+  '/loginEmailCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginEmailCodePage'),
+  '/loginPhone': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhonePage'),
+  '/loginPhoneCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhoneCodePage'),
+  '/loginQuestion': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginQuestionPage'),
+  '/appHome': HomePage,
+  '/partner': lazyScreen(() => import('../pages/partner/PartnerPage'), 'PartnerPage'),
+  '/consent': lazyScreen(() => import('../pages/consent/ConsentPage'), 'ConsentPage'),
+  '/conditions': lazyScreen(() => import('../pages/consent/ConditionsPage'), 'ConditionsPage'),
+  '/updateConditions': lazyScreen(() => import('../pages/consent/UpdateConditionsPage'), 'UpdateConditionsPage'),
+  '/fidelityCard': lazyScreen(() => import('../pages/fidelity/FidelityPage'), 'FidelityPage'),
+  '/webView': lazyScreen(() => import('../pages/viewers/WebViewPage'), 'WebViewPage'),
+  '/pdf': lazyScreen(() => import('../pages/viewers/PDFPage'), 'PDFPage'),
+  '/identity': lazyScreen(() => import('../pages/identity/IdentityPage'), 'IdentityPage'),
+  '/notification': lazyScreen(() => import('../pages/notifications/NotificationPage'), 'NotificationPage'),
+  '/settings': lazyScreen(() => import('../pages/settings/Settings'), 'Settings'),
+  '/changeEmail': lazyScreen(() => import('../pages/contact/ChangeEmailPage'), 'ChangeEmailPage'),
+  '/changePhone': lazyScreen(() => import('../pages/contact/ChangePhonePage'), 'ChangePhonePage'),
+  '/verifyPhone': lazyScreen(() => import('../pages/contact/VerifyPhonePage'), 'VerifyPhonePage'),
   '/waiting': WaitingPage,
-  '/kitDemo': KitDemoPage,
+  '/kitDemo': lazyScreen(() => import('../pages/dev/KitDemoPage'), 'KitDemoPage'),
 };

@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders } from '../app/createHolders';
@@ -11,7 +10,6 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import type { Holders } from '../blocs/holders';
 import type { HomeServices } from '../blocs/home/HomeBloc';
 import type { RegistrationServices } from '../blocs/registration/RegistrationBloc';
-import { i18n } from '../i18n';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import type { StackParams } from '../navigation';
@@ -35,9 +33,14 @@ export interface FakeServices {
   links?: ScreenServices['links'];
   placeSearch?: Partial<ScreenServices['placeSearch']>;
   config?: Partial<ScreenServices['config']>;
-  scannerManager?: Partial<ScreenServices['scannerManager']>;
-  requestNotificationPermission?: ScreenServices['requestNotificationPermission'];
+  push?: {
+    manager?: Partial<ScreenServices['push']['manager']>;
+    onMessageOpenedApp?: ScreenServices['push']['onMessageOpenedApp'];
+    tray?: Partial<ScreenServices['push']['tray']>;
+  };
   urlLauncher?: Partial<ScreenServices['urlLauncher']>;
+  webViews?: Partial<ScreenServices['webViews']>;
+  scannerManager?: Partial<ScreenServices['scannerManager']>;
 }
 
 export interface RenderScreenOptions {
@@ -72,9 +75,14 @@ export function fakeScreenServices(
     links: given.links ?? { onLink: () => () => undefined },
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
-    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
-    requestNotificationPermission: given.requestNotificationPermission ?? (async () => true),
+    push: {
+      manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
+      onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
+      tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
+    },
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
+    webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
+    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
   };
 }
 
@@ -99,22 +107,20 @@ export function renderScreen<R extends RouteName>(
   const generated = router.generateRoute(route, argument);
   const Page = generated.component as ComponentType<object>;
   const result = render(
-    <I18nextProvider i18n={i18n}>
-      <SafeAreaProvider>
-        <ScreenServicesProvider services={services}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="page" initialParams={{ name: route, argument }}>
-                {() => <Page {...generated.props} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <PageSheetHost />
-          <WaitingOverlayHost />
-          <BannerHost />
-        </ScreenServicesProvider>
-      </SafeAreaProvider>
-    </I18nextProvider>,
+    <SafeAreaProvider>
+      <ScreenServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="page" initialParams={{ name: route, argument }}>
+              {() => <Page {...generated.props} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <PageSheetHost />
+        <WaitingOverlayHost />
+        <BannerHost />
+      </ScreenServicesProvider>
+    </SafeAreaProvider>,
   );
   return { ...result, services, navigation: services.navigation, holders: services.holders, generated };
 }

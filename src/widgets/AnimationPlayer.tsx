@@ -9,15 +9,10 @@ export interface AnimationPlayerProps {
 }
 
 // The player and everything it pulls in sit behind this one import(), so a release build puts
-// them in a chunk of their own. Development builds keep one bundle: a split chunk there waits
-// for a live bundler and reloads the page without one.
+// them in a chunk of their own.
 const player = lazyComponent<AnimationPlayerProps>(
   'Animation player',
-  () =>
-    process.env.NODE_ENV === 'production'
-      ? import('./LottieAnimation')
-      : // eslint-disable-next-line @typescript-eslint/no-require-imports
-        Promise.resolve(require('./LottieAnimation') as typeof import('./LottieAnimation')),
+  () => import('./LottieAnimation'),
   ({ style, testID }) => <View testID={testID ?? 'animation'} style={style} />,
 );
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { type TranslateOptions } from '../i18n';
@@ -33,6 +34,8 @@ export type AppTextProps = TextSource & {
   /** By default the key; a text given as it stands has none unless given. */
   testID?: string;
   style?: StyleProp<TextStyle>;
+  /** Further runs of the same line, such as an AppText in another weight. */
+  children?: ReactNode;
 };
 
 const headings: readonly TypeVariant[] = ['display', 'title', 'titleMedium'];
@@ -49,6 +52,7 @@ export function AppText({
   numberOfLines,
   testID,
   style,
+  children,
   ...source
 }: AppTextProps) {
   const text = useSourceText(source, capitalise);
@@ -62,7 +66,14 @@ export function AppText({
       ellipsizeMode={numberOfLines ? 'tail' : undefined}
       style={[type, { color, textAlign: align }, style]}
     >
-      {text}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
     </Text>
   );
 }

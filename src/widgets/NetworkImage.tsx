@@ -16,6 +16,7 @@ export function NetworkImage({
   style,
   testID,
   progressSize = 50,
+  align = 'top',
 }: {
   uri: string;
   /** What the picture shows, for screen readers. */
@@ -23,15 +24,23 @@ export function NetworkImage({
   style?: StyleProp<ViewStyle>;
   testID?: string;
   progressSize?: number;
+  /** Where in its box the picture sits: at the top (headings), or in the middle (cards). */
+  align?: 'top' | 'centre';
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === '' ? 'failed' : 'loading');
   return (
-    <View testID={testID} accessibilityRole="image" accessibilityLabel={label} style={[styles.box, style]}>
+    <View
+      testID={testID}
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      style={[styles.box, align === 'centre' && styles.centre, style]}
+    >
       {state !== 'failed' && (
         <Image
+          testID={testID && `${testID}-picture`}
           source={{ uri }}
           contentFit="contain"
-          contentPosition="top center"
+          contentPosition={align === 'centre' ? 'center' : 'top center'}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
@@ -49,4 +58,7 @@ export function NetworkImage({
   );
 }
 
-const styles = StyleSheet.create({ box: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'flex-start', overflow: 'hidden' },
+  centre: { justifyContent: 'center' },
+});

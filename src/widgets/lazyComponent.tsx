@@ -10,9 +10,8 @@ export interface LazyComponent<P extends object> {
 }
 
 /**
- * A component whose module is fetched on first use (see docs/lazyLoading.md). `load` must be
- * written where the module is named, as
- * `process.env.NODE_ENV === 'production' ? import('./X') : Promise.resolve(require('./X'))`.
+ * A component whose module is fetched on first use (see docs/lazyLoading.md). `load` is
+ * `() => import('./X')`, written where the module is named, with X its one module.
  */
 export function lazyComponent<P extends object>(
   what: string,

@@ -4,10 +4,19 @@ import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
 import type { LSCrypt } from '../managers/crypto/LSCrypt';
+import type { PushManager } from '../managers/notifications/PushManager';
 import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
-import type { DeviceInfoPort, LinksPort, PlaceSearchPort, UrlLauncherPort } from '../platform/types';
+import type {
+  DeviceInfoPort,
+  LinksPort,
+  LocalNotificationsPort,
+  PlaceSearchPort,
+  PushMessagingPort,
+  UrlLauncherPort,
+  WebViewPort,
+} from '../platform/types';
 import { showNotificationError, type ErrorDisplayContext, type ReplyLike } from '../utils/messages';
 
 /** What a screen may use of the secure store: the stored values and notifications, not the keys. */
@@ -41,16 +50,27 @@ export interface ScreenServices {
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
   /** Links that open the app while it runs (code links). */
   links: Pick<LinksPort, 'onLink'>;
+  /** Push messages and the phone's notification tray, for the home and partner screens. */
+  push: ScreenPush;
+  /** Partner pages loaded off screen, shown later by `WebViewSurface`. */
+  webViews: WebViewPort;
+  /** Where partner codes go, scanned or from a link. */
+  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
   /** The configured place search (the sandbox in development), for the address control. */
   placeSearch: PlaceSearchPort;
   /** The maker's web site (terms, privacy) and the host of one-time-code links. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
-  /** Where partner codes go, scanned or from a link. */
-  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
-  /** Asks for leave to show notifications; a no-op where it is granted or not needed. */
-  requestNotificationPermission: () => Promise<boolean>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
+}
+
+/** What screens use of push reception and of the phone's notification list. */
+export interface ScreenPush {
+  manager: Pick<PushManager, 'getInstance' | 'initPortUpdate' | 'disposePortUpdate' | 'deleteNotificationsByPid'>;
+  /** Messages the person opens from the tray while the app runs. */
+  onMessageOpenedApp: PushMessagingPort['onMessageOpenedApp'];
+  /** The tray and launcher badge: `cancelAll` clears the tray. */
+  tray: Pick<LocalNotificationsPort, 'requestPermission' | 'cancelAll' | 'setBadgeCount'>;
 }
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);

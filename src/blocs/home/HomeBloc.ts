@@ -7,6 +7,7 @@ import { reportError } from '../../utils/crashReport';
 import { getErrors } from '../../utils/json';
 import { Bloc } from '../StateHolder';
 import type { HomeEvent, PerformCheckEmailPhone, PerformFilter } from './homeEvents';
+import { homeFilters } from './homeFilter';
 import {
   HomeActivitiesUpdated,
   HomeEmailPhoneVerified,
@@ -39,6 +40,7 @@ type Kind = new (data: HomeData) => Exclude<HomeState, HomeNotificationUpdated |
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   private notificationSerial = 0;
+  private readonly filters = homeFilters();
 
   constructor(private readonly services: HomeServices) {
     super(new HomeInitial());
@@ -48,16 +50,17 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     return a.equals(b);
   }
 
-  get filteredIds(): Id[] {
-    return this.state.filteredIds;
+  /** The lists the search text matches, worked out once per list and text (the lists ask on every render). */
+  get filteredIds(): readonly Id[] {
+    return this.filters.ids.filter(this.state.identities, this.state.filter);
   }
 
-  get filteredPartners(): Partner[] {
-    return this.state.filteredPartners;
+  get filteredPartners(): readonly Partner[] {
+    return this.filters.partners.filter(this.state.partners, this.state.filter);
   }
 
-  get filteredActivities(): Event[] {
-    return this.state.filteredActivities;
+  get filteredActivities(): readonly Event[] {
+    return this.filters.activities.filter(this.state.activities, this.state.filter);
   }
 
   /** Handlers run concurrently: a second event does not wait for the first. */

@@ -24,7 +24,9 @@ interface Device {
 
 async function device(options: NodePlatformOptions = {}, wrapSql?: (sql: SqlPort) => SqlPort): Promise<Device> {
   const platform = createNodePlatform(options);
-  if (wrapSql) platform.sql = wrapSql(platform.sql);
+  if (wrapSql && platform.notificationDatabase.kind === 'sql') {
+    platform.notificationDatabase = { kind: 'sql', sql: wrapSql(platform.notificationDatabase.sql) };
+  }
   const lsCrypt = new LSCrypt(platform, config);
   await lsCrypt.initIfNecessary();
   const service = new ScriptedService();
@@ -174,6 +176,37 @@ describe('partners and activities', () => {
     service.activities = JSON.stringify({ event: [eventJson()], eventtype: [eventtypeJson()] });
     expect((await offlineData.updateActivities())?.event).toHaveLength(1);
     expect(platform.control.secureEntries.has(offlineActivitiesKey('stored@example.com'))).toBe(true);
+  });
+
+  it('serves the activities last stored when the service cannot be reached after a restart, and never over newer ones', async () => {
+    const first = await device();
+    await first.lsCrypt.write(SecureKeys.email, 'stored@example.com');
+    first.service.activities = JSON.stringify({ event: [eventJson({ ede: 'Joined' })], eventtype: [eventtypeJson()] });
+    await first.offlineData.updateActivities();
+
+    const again = await restart(first);
+    again.service.activities = { errors: -6 };
+    expect((await again.offlineData.updateActivities())?.event.map((e) => e.ede)).toEqual(['Joined']);
+    // A later failure keeps what is held.
+    again.service.activities = JSON.stringify({ event: [eventJson({ ede: 'Newer' })], eventtype: [eventtypeJson()] });
+    await again.offlineData.updateActivities();
+    again.service.activities = { errors: -6 };
+    expect((await again.offlineData.updateActivities())?.event.map((e) => e.ede)).toEqual(['Newer']);
+  });
+
+  it('tells its listeners how each refresh from the service ended', async () => {
+    const { offlineData, service } = await device();
+    const heard: (number[] | null)[] = [];
+    const stop = offlineData.onRefreshOutcome((failure) =>
+      heard.push(failure ? (JSON.parse(failure.body) as { errors: number[] }).errors : null),
+    );
+    service.identities = { errors: -6 };
+    service.partners = partners([1, '1']);
+    await offlineData.updateIdentities();
+    await offlineData.updatePartners();
+    stop();
+    await offlineData.updateActivities();
+    expect(heard).toEqual([[-6], null]);
   });
 
   it('runs every update at once, and the notification sync only on a first sign-in', async () => {

@@ -48,18 +48,27 @@ export interface OfflineDataDeps {
   clock: ClockPort;
 }
 
+/** How a refresh of a list from the service ended: the failure's reply, or null for a success. */
+export type RefreshListener = (failure: Reply | null) => void;
+
 /** Runs a list operation and hands back its success text; null after a failure, which is logged. */
 async function successText(
   what: string,
   call: (onError: (reply: Reply) => void, onSuccess: (text: string) => void) => Promise<unknown>,
+  tell: RefreshListener,
 ): Promise<string | null> {
   let text: string | null = null;
+  let failure: Reply | null = null;
   await call(
-    (reply) => debugPrint(`${what} failed: ${reply.body}`),
+    (reply) => {
+      debugPrint(`${what} failed: ${reply.body}`);
+      failure = reply;
+    },
     (value) => {
       text = value;
     },
   );
+  tell(failure);
   return text;
 }
 
@@ -84,8 +93,30 @@ export class OfflineData implements IdentityCache {
   private partners: PartnersData | null = null;
   private activities: Activities | null = null;
   private _lastUpdate: DateTime | null = null;
+  private readonly refreshListeners = new Set<RefreshListener>();
 
   constructor(private readonly deps: OfflineDataDeps) {}
+
+  /**
+   * Hears how each refresh of the identities, partners or activities from the service ended,
+   * so that a screen can tell the person once that the service cannot be reached.
+   */
+  onRefreshOutcome(listener: RefreshListener): () => void {
+    this.refreshListeners.add(listener);
+    return () => {
+      this.refreshListeners.delete(listener);
+    };
+  }
+
+  private readonly tell: RefreshListener = (failure) => {
+    for (const listener of [...this.refreshListeners]) {
+      try {
+        listener(failure);
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  };
 
   /** Restores the refresh time, or takes the clock's without storing it. */
   async init(): Promise<void> {
@@ -127,7 +158,7 @@ export class OfflineData implements IdentityCache {
   }
 
   async updateIdentities(): Promise<Id[] | null> {
-    const text = await successText('retrieveIDApi', (e, s) => this.deps.service.retrieveIDApi(e, s));
+    const text = await successText('retrieveIDApi', (e, s) => this.deps.service.retrieveIDApi(e, s), this.tell);
     const record = text === null ? null : readOrNull('IdentitiesData', () => IdentitiesData.fromRawJson(text));
     if (record) {
       this.identities = record;
@@ -175,7 +206,7 @@ export class OfflineData implements IdentityCache {
   }
 
   async updatePartners(): Promise<Partner[] | null> {
-    const text = await successText('getPartnersApi', (e, s) => this.deps.service.getPartnersApi(e, s));
+    const text = await successText('getPartnersApi', (e, s) => this.deps.service.getPartnersApi(e, s), this.tell);
     const record = text === null ? null : readOrNull('PartnersData', () => PartnersData.fromRawJson(text));
     if (record) {
       this.partners = record;
@@ -193,12 +224,17 @@ export class OfflineData implements IdentityCache {
 
   async updateActivities(): Promise<Activities | null> {
     const email = this.identities?.ids[0]?.em ?? (await this.deps.store.read(SecureKeys.email));
-    const text = await successText('getActivitiesApi', (e, s) => this.deps.service.getActivitiesApi(e, s));
+    const text = await successText('getActivitiesApi', (e, s) => this.deps.service.getActivitiesApi(e, s), this.tell);
     const record = text === null ? null : readOrNull('Activities', () => Activities.fromRawJson(text));
     if (record) {
       this.activities = record;
-      // Nothing reads the copy back; without an address there is no key to keep it under.
+      // Without an address there is no key to keep it under.
       if (email !== null) await this.deps.store.write(offlineActivitiesKey(email), record.toRawJson());
+    } else if (!this.activities && email !== null) {
+      // Out of reach of the service after a restart, the log last fetched is shown.
+      const stored = await this.deps.store.read(offlineActivitiesKey(email));
+      const copy = stored === null ? null : readOrNull('offlineActivities', () => Activities.fromRawJson(stored));
+      if (copy) this.activities = copy;
     }
     return this.activities;
   }

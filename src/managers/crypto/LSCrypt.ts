@@ -17,7 +17,10 @@ export interface DeleteAllContext {
   authenticationCubit: { setNotAuthenticated(): void };
 }
 
-export type LSCryptPlatform = Pick<Platform, 'secureStore' | 'preferences' | 'random' | 'clock' | 'udp' | 'sql'>;
+export type LSCryptPlatform = Pick<
+  Platform,
+  'secureStore' | 'preferences' | 'random' | 'clock' | 'udp' | 'notificationDatabase'
+>;
 
 export type LSCryptConfig = Pick<KivoConfig, 'rsaPublicKey' | 'timeServer'>;
 
@@ -44,7 +47,7 @@ export class LSCrypt {
     options: LSCryptOptions = {},
   ) {
     this.primitives = options.primitives ?? createJsPrimitives(platform.random);
-    this._notificationBox = new NotificationStore(platform.sql);
+    this._notificationBox = new NotificationStore(platform.notificationDatabase);
     this.keys = new CryptographicKeys(this, platform.random, config.rsaPublicKey);
     this.codes = new OneTimeCodes({
       readSeed: () => this.read(SecureKeys.otpSeed),
@@ -210,6 +213,8 @@ export class LSCrypt {
   getAllNotifications: NotificationStore['getAllNotifications'] = () => this._notificationBox.getAllNotifications();
   getUnreadNotificationsByPid: NotificationStore['getUnreadNotificationsByPid'] = (pid) =>
     this._notificationBox.getUnreadNotificationsByPid(pid);
+  getUnreadCountsByPartner: NotificationStore['getUnreadCountsByPartner'] = () =>
+    this._notificationBox.getUnreadCountsByPartner();
   getUnreadNotificationsLen: NotificationStore['getUnreadNotificationsLen'] = () =>
     this._notificationBox.getUnreadNotificationsLen();
   setAllNotificationReadByPid: NotificationStore['setAllNotificationReadByPid'] = (pid) =>

@@ -1,7 +1,10 @@
-import type { SqlDatabase, SqlExecutor, SqlPort, SqlValue, Unsubscribe } from '../../platform/types';
-import { DateTimeMicros } from './dateTimeMicros';
-import { KivoNotification } from './kivoNotification';
+import type { NotificationDatabasePort, Unsubscribe } from '../../platform/types';
+import type { DateTimeMicros } from './dateTimeMicros';
+import { openIndexedDbNotificationRecords } from './indexedDbNotificationRecords';
+import type { KivoNotification } from './kivoNotification';
+import { firstNew, type NotificationRecords } from './notificationRecords';
 import { ALL_PARTNERS, type NotificationListener, NotificationWatchers } from './notificationWatchers';
+import { openSqlNotificationRecords } from './sqlNotificationRecords';
 
 export { ALL_PARTNERS, type NotificationListener } from './notificationWatchers';
 
@@ -24,87 +27,31 @@ export class NotificationStoreClosedError extends Error {
   }
 }
 
-const SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS KivoNotification (
-    id INTEGER PRIMARY KEY NOT NULL,
-    nid INTEGER NOT NULL,
-    partnerid INTEGER NOT NULL,
-    title TEXT,
-    body TEXT,
-    "date" INTEGER NOT NULL,
-    "read" INTEGER NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS KivoNotification_partnerid ON KivoNotification (partnerid)',
-];
-
-// 64-bit values leave the database as text so that no lossy number ever holds them.
-const SELECT = `SELECT CAST(nid AS TEXT) AS nid, CAST(partnerid AS TEXT) AS partnerid, title, body,
-  CAST("date" AS TEXT) AS "date", "read" FROM KivoNotification`;
-const NEWEST_FIRST = 'ORDER BY "date" DESC, id DESC';
-const OLDEST_FIRST = 'ORDER BY "date" ASC, id ASC';
-
-// Well below SQLite's smallest limit on bound parameters (999).
-const IDS_PER_QUERY = 500;
-const ROWS_PER_INSERT = 100;
-const INSERT_ROW = '(?, ?, ?, ?, ?, ?, ?)';
-
-interface NotificationRow extends Record<string, SqlValue> {
-  nid: string;
-  partnerid: string;
-  title: string | null;
-  body: string | null;
-  date: string;
-  // Some drivers hand out integers as bigint.
-  read: number | bigint;
-}
-
-function fromRow(row: NotificationRow): KivoNotification {
-  return new KivoNotification({
-    nid: BigInt(row.nid),
-    partnerid: BigInt(row.partnerid),
-    title: typeof row.title === 'string' ? row.title : '',
-    body: typeof row.body === 'string' ? row.body : '',
-    date: DateTimeMicros.fromMicros(BigInt(row.date)),
-    read: Number(row.read) !== 0,
-  });
-}
-
 function toPid(pid: PartnerId): bigint {
   if (typeof pid === 'bigint') return pid;
   if (!Number.isSafeInteger(pid)) throw new RangeError(`Partner identifier must be an integer, not ${pid}`);
   return BigInt(pid);
 }
 
-function chunks<T>(items: readonly T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
-  return result;
-}
-
-async function storedIds(db: SqlExecutor, ids: readonly bigint[]): Promise<Set<bigint>> {
-  const stored = new Set<bigint>();
-  for (const part of chunks([...new Set(ids)], IDS_PER_QUERY)) {
-    const rows = await db.all<{ id: string }>(
-      `SELECT CAST(id AS TEXT) AS id FROM KivoNotification WHERE id IN (${part.map(() => '?').join(', ')})`,
-      part,
-    );
-    for (const row of rows) stored.add(BigInt(row.id));
-  }
-  return stored;
+function openRecords(database: NotificationDatabasePort, name: string): Promise<NotificationRecords> {
+  return database.kind === 'sql'
+    ? openSqlNotificationRecords(database.sql, name)
+    : openIndexedDbNotificationRecords(database, name);
 }
 
 /**
- * The local store of partners' notifications: one table keyed by the derived id, with an
- * index on the partner. Operations the app may call before start-up has opened it answer
- * empty (or do nothing) then; the others fail with `NotificationStoreClosedError`.
+ * The local store of partners' notifications: one collection keyed by the derived id, with an
+ * index on the partner, in SQL or IndexedDB as the platform has. Operations the app may call
+ * before start-up has opened it answer empty (or do nothing) then; the others fail with
+ * `NotificationStoreClosedError`.
  */
 export class NotificationStore {
-  private db: SqlDatabase | null = null;
+  private db: NotificationRecords | null = null;
   private lifecycle: Promise<void> = Promise.resolve();
   private readonly watchers = new NotificationWatchers((pid) => (this.db ? this.getNotificationByPid(pid) : null));
 
   constructor(
-    private readonly sql: SqlPort,
+    private readonly database: NotificationDatabasePort,
     private readonly databaseName: string = NOTIFICATION_DATABASE_NAME,
   ) {}
 
@@ -112,10 +59,10 @@ export class NotificationStore {
     return this.db !== null;
   }
 
-  /** Opens the database and creates its table when missing; does nothing when already open. */
+  /** Opens the database and creates its collection when missing; does nothing when already open. */
   open(): Promise<void> {
     return this.serially(async () => {
-      this.db ??= await this.connect();
+      this.db ??= await openRecords(this.database, this.databaseName);
     });
   }
 
@@ -125,10 +72,10 @@ export class NotificationStore {
    */
   clearAndClose(): Promise<void> {
     return this.serially(async () => {
-      const db = this.db ?? (await this.connect());
+      const db = this.db ?? (await openRecords(this.database, this.databaseName));
       this.db = null;
       try {
-        await db.transaction((tx) => tx.run('DELETE FROM KivoNotification'));
+        await db.clear();
       } finally {
         await db.close();
       }
@@ -143,30 +90,7 @@ export class NotificationStore {
   async addNotifications(list: readonly KivoNotification[]): Promise<void> {
     const db = this.db;
     if (!db || list.length === 0) return;
-    const inserted = await db.transaction(async (tx) => {
-      const seen = await storedIds(
-        tx,
-        list.map((notification) => notification.id),
-      );
-      const fresh: KivoNotification[] = [];
-      for (const notification of list) {
-        if (seen.has(notification.id)) continue;
-        seen.add(notification.id);
-        fresh.push(notification);
-      }
-      for (const part of chunks(fresh, ROWS_PER_INSERT)) {
-        const params: SqlValue[] = [];
-        for (const n of part) {
-          params.push(n.id, n.nid, n.partnerid, n.title, n.body, n.date.micros, n.read ? 1 : 0);
-        }
-        await tx.run(
-          `INSERT INTO KivoNotification (id, nid, partnerid, title, body, "date", "read")
-           VALUES ${part.map(() => INSERT_ROW).join(', ')} ON CONFLICT(id) DO NOTHING`,
-          params,
-        );
-      }
-      return fresh;
-    });
+    const inserted = await db.insertNew(list);
     if (inserted.length > 0) this.watchers.changed(inserted.map((notification) => notification.partnerid));
   }
 
@@ -176,57 +100,51 @@ export class NotificationStore {
    */
   async notSavedNotifications(list: readonly KivoNotification[]): Promise<KivoNotification[]> {
     const db = this.required('notSavedNotifications');
-    const seen = await storedIds(
-      db,
-      list.map((notification) => notification.id),
-    );
-    const result: KivoNotification[] = [];
-    for (const notification of list) {
-      if (seen.has(notification.id)) continue;
-      seen.add(notification.id);
-      if (!notification.read) result.push(notification);
-    }
-    return result;
+    const stored = await db.storedIds(list.map((notification) => notification.id));
+    return firstNew(list, stored).filter((notification) => !notification.read);
   }
 
   /** The latest date of all stored notifications; null when the store is empty. */
   async getLastNotificationDate(): Promise<DateTimeMicros | null> {
-    const db = this.required('getLastNotificationDate');
-    const rows = await db.all<{ last: string | null }>(
-      'SELECT CAST(MAX("date") AS TEXT) AS last FROM KivoNotification',
-    );
-    const last = rows[0]?.last;
-    return typeof last === 'string' ? DateTimeMicros.fromMicros(BigInt(last)) : null;
+    return this.required('getLastNotificationDate').lastDate();
   }
 
   /** -2: every notification in key order; otherwise the partner's, oldest first. Empty when not open. */
   async getNotification(pid: PartnerId): Promise<KivoNotification[]> {
     const partner = toPid(pid);
-    if (partner === ALL_PARTNERS) return this.select('ORDER BY id ASC');
-    return this.select(`WHERE partnerid = ? ${OLDEST_FIRST}`, [partner]);
+    return partner === ALL_PARTNERS ? this.select(null, 'key') : this.select(partner, 'oldest');
   }
 
   /** -2: as `getAllNotifications`; otherwise the partner's, newest first. Empty when not open. */
   async getNotificationByPid(pid: PartnerId): Promise<KivoNotification[]> {
     const partner = toPid(pid);
-    if (partner === ALL_PARTNERS) return this.getAllNotifications();
-    return this.select(`WHERE partnerid = ? ${NEWEST_FIRST}`, [partner]);
+    return this.select(partner === ALL_PARTNERS ? null : partner, 'newest');
   }
 
   /** Every notification, newest first. Empty when not open. */
   getAllNotifications(): Promise<KivoNotification[]> {
-    return this.select(NEWEST_FIRST);
+    return this.select(null, 'newest');
   }
 
   async getUnreadNotificationsByPid(pid: PartnerId): Promise<number> {
     const db = this.required('getUnreadNotificationsByPid');
-    return this.count(db, 'WHERE partnerid = ? AND "read" = 0', [toPid(pid)]);
+    return db.countUnread(toPid(pid));
+  }
+
+  /**
+   * The unread count of every partner that has unread notifications, by partner id in decimal,
+   * in one query: a list of many partner cards asks once. Empty when not open.
+   */
+  async getUnreadCountsByPartner(): Promise<Map<string, number>> {
+    const db = this.db;
+    if (!db) return new Map();
+    const counts = await db.unreadByPartner();
+    return new Map([...counts].map(([partner, n]) => [partner.toString(), n]));
   }
 
   /** What the launcher badge shows. 0 when not open. */
   async getUnreadNotificationsLen(): Promise<number> {
-    const db = this.db;
-    return db ? this.count(db, 'WHERE "read" = 0') : 0;
+    return this.db ? this.db.countUnread(null) : 0;
   }
 
   /** Marks all of the partner's notifications read, in one write transaction. Nothing when not open. */
@@ -234,9 +152,7 @@ export class NotificationStore {
     const partner = toPid(pid);
     const db = this.db;
     if (!db) return;
-    const { changes } = await db.transaction((tx) =>
-      tx.run('UPDATE KivoNotification SET "read" = 1 WHERE partnerid = ? AND "read" = 0', [partner]),
-    );
+    const { changes } = await db.markRead(partner);
     if (changes > 0) this.watchers.changed([partner]);
   }
 
@@ -250,16 +166,7 @@ export class NotificationStore {
     const partner = toPid(pid);
     const db = this.db;
     if (!db) return;
-    const { nids, changes } = await db.transaction(async (tx) => {
-      const rows = await tx.all<{ nid: string }>(
-        'SELECT DISTINCT CAST(nid AS TEXT) AS nid FROM KivoNotification WHERE partnerid = ?',
-        [partner],
-      );
-      const update = await tx.run('UPDATE KivoNotification SET "read" = 1 WHERE partnerid = ? AND "read" = 0', [
-        partner,
-      ]);
-      return { nids: rows.map((row) => BigInt(row.nid)), changes: update.changes };
-    });
+    const { nids, changes } = await db.markRead(partner);
     if (changes > 0) this.watchers.changed([partner]);
     const failures: unknown[] = [];
     for (const nid of nids) {
@@ -282,32 +189,14 @@ export class NotificationStore {
     return this.watchers.add(partner, listener);
   }
 
-  private async connect(): Promise<SqlDatabase> {
-    const db = await this.sql.open(this.databaseName);
-    try {
-      for (const statement of SCHEMA) await db.run(statement);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
-    return db;
-  }
-
-  private required(operation: string): SqlDatabase {
+  private required(operation: string): NotificationRecords {
     if (!this.db) throw new NotificationStoreClosedError(operation);
     return this.db;
   }
 
-  private async select(clause: string, params: SqlValue[] = []): Promise<KivoNotification[]> {
+  private async select(partner: bigint | null, order: 'key' | 'newest' | 'oldest'): Promise<KivoNotification[]> {
     const db = this.db;
-    if (!db) return [];
-    const rows = await db.all<NotificationRow>(`${SELECT} ${clause}`, params);
-    return rows.map(fromRow);
-  }
-
-  private async count(db: SqlDatabase, clause: string, params: SqlValue[] = []): Promise<number> {
-    const rows = await db.all<{ n: number | bigint }>(`SELECT COUNT(*) AS n FROM KivoNotification ${clause}`, params);
-    return Number(rows[0]?.n ?? 0);
+    return db ? db.list(partner, order) : [];
   }
 
   private serially(task: () => Promise<void>): Promise<void> {

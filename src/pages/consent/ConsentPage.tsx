@@ -12,6 +12,7 @@ import {
   Screen,
   useAnswerSubmission,
   useScreenServices,
+  usePreloadPickers,
   useServiceChain,
 } from '../../widgets';
 import { claimEntries, generateUI, type ContactChange } from './consentUi';
@@ -25,6 +26,7 @@ export function ConsentPage({ authManager, webView }: RouteProps['/consent']) {
   const chain = useServiceChain();
   const doAuth = useDoAuth();
   const [change, setChange] = useState<ContactChange | null>(null);
+  usePreloadPickers(authManager.firstIdentity.controlsToRender);
 
   const content = generateUI(authManager, { defaults: { region: device.region }, askChange: setChange });
 

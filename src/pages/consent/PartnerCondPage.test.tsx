@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { i18n, t } from '../../i18n';
+import { t } from '../../i18n';
 import { PartnerDetailsData } from '../../managers/records';
 import { campaignJson, conditionListJson, partnerDetailsDataJson } from '../../managers/records/testFixtures';
 import { PartnerCondPage } from './PartnerCondPage';
@@ -14,11 +13,9 @@ function renderViewer(
   const partner = PartnerDetailsData.fromJson(partnerDetailsDataJson({ campaigns }));
   const onExit = jest.fn();
   render(
-    <I18nextProvider i18n={i18n}>
-      <SafeAreaProvider>
-        <PartnerCondPage campaigns={partner.campaigns} partner={partner} pid={pid} onExit={onExit} />
-      </SafeAreaProvider>
-    </I18nextProvider>,
+    <SafeAreaProvider>
+      <PartnerCondPage campaigns={partner.campaigns} partner={partner} pid={pid} onExit={onExit} />
+    </SafeAreaProvider>,
   );
   // The pager lays its pages out once it knows its width.
   fireEvent(screen.getByTestId('campaign-pager'), 'layout', {

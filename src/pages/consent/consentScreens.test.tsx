@@ -162,8 +162,11 @@ describe('the claim form', () => {
     await waitFor(() => expect(communicationManager.cancelled).toEqual(['update']));
   });
 
-  test('a failed update shows its error once and keeps the form; a failed consent too', async () => {
-    const { navigation } = renderConsent(request(), { update: { reply: errorReply(-6) } });
+  test.each<[string, ServiceScript]>([
+    ['the update', { update: { reply: errorReply(-6) } }],
+    ['the consent', { update: { value: undefined }, simpleAuth: { reply: errorReply(-6) } }],
+  ])('a failure of %s shows its error once and keeps the form', async (_what, script) => {
+    const { navigation } = renderConsent(request(), script);
     fireEvent.changeText(screen.getByTestId('claim-family_name'), 'Lovelace');
     fireEvent.press(screen.getByTestId('next'));
     await waitFor(() => expect(bannerTitles()).toEqual([`error: ${t('-6_title')}`]));

@@ -15,6 +15,7 @@ import {
   Screen,
   useAnswerSubmission,
   useScreenServices,
+  usePreloadPickers,
   useServiceChain,
 } from '../../widgets';
 import { IdentityForm } from './identityUi';
@@ -26,6 +27,7 @@ export function IdentityPage({ id, identityDetails }: RouteProps['/identity']) {
   const submit = useAnswerSubmission();
   const chain = useServiceChain();
   const [form] = useState(() => new IdentityForm());
+  usePreloadPickers(identityDetails.controlsToRender);
 
   const rows = form.generateUI(identityDetails, { defaults: { region: device.region }, navigation });
 

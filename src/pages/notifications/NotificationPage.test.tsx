@@ -11,7 +11,7 @@ import { ExpandableText } from '../../widgets';
 import { NotificationPage } from './NotificationPage';
 
 async function openStore(...stored: Parameters<typeof notification>[]) {
-  const store = new NotificationStore(createNodePlatform().sql, ':memory:');
+  const store = new NotificationStore(createNodePlatform().notificationDatabase, ':memory:');
   await store.open();
   await store.addNotifications(stored.map((args) => notification(...args)));
   return store;

@@ -44,9 +44,13 @@ function renderScanner(stored: string | null) {
           detected.push([code, detectScreen]);
         },
       },
-      requestNotificationPermission: async () => {
-        did.push(['requestNotificationPermission']);
-        return true;
+      push: {
+        tray: {
+          requestPermission: async () => {
+            did.push(['requestPermission']);
+            return true;
+          },
+        },
       },
       offlineData: {},
     },
@@ -81,7 +85,7 @@ describe('the scanner', () => {
     const { did, detected } = renderScanner('true');
     await act(async () => mockCamera.onCode?.('BOTTEGA-FAST'));
     await waitFor(() => expect(detected).toHaveLength(1));
-    expect(did.slice(-2)).toEqual([['requestNotificationPermission'], ['onDetect', 'BOTTEGA-FAST']]);
+    expect(did.slice(-2)).toEqual([['requestPermission'], ['onDetect', 'BOTTEGA-FAST']]);
     const [, detectScreen] = detected[0]!;
     expect(detectScreen.isShown()).toBe(true);
     act(() => detectScreen.close?.());

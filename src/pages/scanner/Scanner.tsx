@@ -38,7 +38,7 @@ const CORNER_MARGIN = 15;
  * code. Each code seen goes to the scanner flow with this screen.
  */
 export function Scanner({ onClose, isShown }: ScannerProps) {
-  const { store, scannerManager, requestNotificationPermission } = useScreenServices();
+  const { store, scannerManager, push } = useScreenServices();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [autoLogin, setAutoLogin] = useState(false);
@@ -72,7 +72,8 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
       // The camera reports a code on every frame: one leave to ask for at a time.
       if (asking.current) return;
       asking.current = true;
-      requestNotificationPermission()
+      push.tray
+        .requestPermission()
         .catch(() => false)
         .then(() => scannerManager.onDetect(text, screen))
         .catch(reportError)
@@ -80,7 +81,7 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
           asking.current = false;
         });
     },
-    [requestNotificationPermission, scannerManager, screen],
+    [push, scannerManager, screen],
   );
 
   const switchAutoLogin = (value: boolean) => {

@@ -52,7 +52,7 @@ export function createPlatform(options: NativePlatformOptions = {}): Platform {
     preferences: createPreferencesPort(),
     random: createRandomPort(nativeCrypto, { getRandomBytes: (length) => Crypto.getRandomBytes(length) }),
     clock: { now: () => Date.now() },
-    sql: createSqlPort(),
+    notificationDatabase: { kind: 'sql', sql: createSqlPort() },
     http,
     connectivity: createConnectivityPort(),
     udp: createUdpPort(),

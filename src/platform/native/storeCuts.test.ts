@@ -66,7 +66,7 @@ function start() {
       random: { getRandomBytes: (length) => new Uint8Array(randomBytes(length)) },
       clock: { now: () => Date.now() },
       udp: { exchange: () => Promise.reject(new PlatformError('offline')) },
-      sql: createNodeSqlPort(),
+      notificationDatabase: { kind: 'sql', sql: createNodeSqlPort() },
     },
     { rsaPublicKey: testKeyPair().publicKeyBase64, timeServer: { host: '127.0.0.1', port: 9 } },
   );

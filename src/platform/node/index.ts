@@ -115,7 +115,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     preferences,
     random: { getRandomBytes: (length) => new Uint8Array(randomBytes(length)) },
     clock,
-    sql: createNodeSqlPort({ path: options.databasePath }),
+    notificationDatabase: { kind: 'sql', sql: createNodeSqlPort({ path: options.databasePath }) },
     http,
     connectivity: createConnectivityPort(() => control.online),
     udp: createUdpPort(clock),

@@ -8,7 +8,6 @@ import { createWebErrorHooks } from './errorHooks';
 import { createWebLinks } from './links';
 import { WebPreferences } from './preferences';
 import { WebSecureStore } from './secureStore';
-import { createSqlPort } from './sql';
 import { createUdpPort } from './udp';
 import { createConnectivityPort } from './connectivity';
 import { createHttpPort } from './http';
@@ -35,7 +34,8 @@ export function createPlatform(options: WebPlatformOptions = {}): Platform {
     preferences: new WebPreferences(),
     random: { getRandomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
     clock: { now: () => Date.now() },
-    sql: createSqlPort(),
+    // IndexedDB rather than SQLite in WebAssembly: nothing to download before the first screen.
+    notificationDatabase: { kind: 'indexedDb', indexedDB, keyRange: IDBKeyRange },
     http,
     connectivity: createConnectivityPort(),
     udp: createUdpPort(),

@@ -18,6 +18,7 @@ export { longDate, preloadDatePicker } from './DateClaimField';
 export { ExpandablePanel } from './ExpandablePanel';
 export { IdentityHeader } from './IdentityHeader';
 export { PartnerHeading, partnerLink } from './PartnerHeading';
+export { usePreloadPickers } from './usePreloadPickers';
 export {
   MISSING_CLAIMS,
   MISSING_CONDITIONS,

@@ -28,11 +28,7 @@ export interface PhoneEntryProps {
 // a chunk of their own the first time an entry shows (docs/lazyLoading.md).
 const entry = lazyComponent<PhoneEntryProps>(
   'Phone entry',
-  () =>
-    process.env.NODE_ENV === 'production'
-      ? import('./PhoneEntryView')
-      : // eslint-disable-next-line @typescript-eslint/no-require-imports
-        Promise.resolve(require('./PhoneEntryView') as typeof import('./PhoneEntryView')),
+  () => import('./PhoneEntryView'),
   // The label in place and the row's height kept, so that nothing moves when the entry arrives.
   ({ labelKey, testID, style }) => (
     <View style={[{ minHeight: touchTarget + 28 }, style]}>

@@ -1,0 +1,20 @@
+import { useWindowDimensions } from 'react-native';
+
+import { spacing } from '../../styles/theme';
+import { AppButton, Dialog } from '../../widgets';
+import { HtmlView } from '../../widgets/HtmlView';
+
+/** A partner's text, written in HTML, in a sheet of its own. */
+export function HtmlSheet({ html, onClose }: { html: string; onClose: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Dialog
+      visible
+      testID="html-sheet"
+      onRequestClose={onClose}
+      actions={<AppButton labelKey="close" variant="text" onPress={onClose} />}
+    >
+      <HtmlView html={html} width={Math.min(width, 480) - 4 * spacing.xl} testID="html-text" />
+    </Dialog>
+  );
+}
