@@ -70,7 +70,8 @@ describeInBrowser('the scanner and partner sign-in', () => {
       await signInConfirmed(page, harness, 'Ada');
       let since = harness.sandbox.requests().length;
       await openScanner(page);
-      expect(await byTestId(page, 'auto_login').getAttribute('aria-checked')).toBe('true');
+      // The switch shows the stored setting once it is read.
+      await page.locator('[data-testid="auto_login"][aria-checked="true"]').waitFor();
       await typeCode(page, 'BOTTEGA-FAST');
       expect(await bannerText(page, 'success')).toEqual({ title: enUS.success_title, body: enUS.success_body });
       expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/appHome']);
@@ -98,16 +99,17 @@ describeInBrowser('the scanner and partner sign-in', () => {
       const since = harness.sandbox.requests().length;
       await openScanner(page);
       await byTestId(page, 'scanner_code').fill('AURORA-CLAIMS');
-      // Twice within one task, as a camera reports a code on frame after frame.
-      await byTestId(page, 'scanner_code').evaluate(() => {
+      // A double tap on the button, and the code once more within one task, as a camera
+      // reports a code on frame after frame.
+      await byTestId(page, 'scanner_use_code').dblclick();
+      await page.evaluate(() => {
         const scanner = __kivo.services.scannerManager;
-        const screen = { isShown: () => true };
-        void scanner.onDetect('AURORA-CLAIMS', screen);
-        void scanner.onDetect('AURORA-CLAIMS', screen);
+        void scanner.onDetect('AURORA-CLAIMS', { isShown: () => true });
+        void scanner.onDetect('AURORA-CLAIMS', { isShown: () => true });
       });
-      await byTestId(page, 'scanner_use_code').click();
       await byTestId(page, 'consent-screen').waitFor();
       expect(requestsTo(harness, '/api/v2/consent', since)).toBe(1);
+      expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/consent']);
     },
     harness,
   );
@@ -135,7 +137,7 @@ describeInBrowser('the scanner and partner sign-in', () => {
   );
 
   browserTest(
-    'a code held back for a phone number opens the phone change with the code and partner and no error; for an address, the e-mail change',
+    'a code held back for a phone number opens the phone change with the code and partner and no error',
     async (page) => {
       await signInConfirmed(page, harness, 'Ada');
       await openScanner(page);

@@ -27,6 +27,8 @@ export function AppSwitch({ value, onValueChange, color = palette.text, testID, 
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      // The web reads the state from here only.
+      aria-checked={value}
       onPress={() => onValueChange(!value)}
       style={[styles.row, style]}
     >
