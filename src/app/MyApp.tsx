@@ -61,7 +61,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
   );
 
   // The scanner flows lead on through the screens' navigator and messages.
-  useEffect(() => services.scannerManager.attach(createScannerUi(screenServices)), [services, screenServices]);
+  useEffect(() => services.scannerManager?.attach(createScannerUi(screenServices)), [services, screenServices]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleSystemBack);
