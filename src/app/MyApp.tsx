@@ -16,6 +16,7 @@ import { PageSheetHost } from '../widgets/PageSheet';
 import { ScreenServicesProvider } from '../widgets/screenServices';
 import { createHolders } from './createHolders';
 import { createScreenServices } from './createScreenServices';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { InitialOtpObj } from './InitialOtpObj';
 import { createScannerUi } from './scannerUi';
 import type { Services } from './services';
@@ -74,14 +75,17 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
     <SafeAreaProvider>
       <ScreenServicesProvider services={screenServices}>
         <View style={styles.fill}>
-          <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
-              <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                {(props) => <RouteHost route={props.route} router={router} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <PageSheetHost />
+          {/* A page that fails to render gives way to a failure page; the way back starts at "/". */}
+          <ErrorBoundary platform={services.platform}>
+            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
+                <Stack.Screen name="page" initialParams={{ name: '/' }}>
+                  {(props) => <RouteHost route={props.route} router={router} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+            <PageSheetHost />
+          </ErrorBoundary>
           <WaitingOverlayHost />
           <BannerHost />
         </View>
