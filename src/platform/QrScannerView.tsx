@@ -1,5 +1,5 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { prepareQrReader } from './qrReaderSetup';
@@ -19,22 +19,34 @@ export interface QrScannerProps {
  * refused camera with "ask again" every time, so a refusal is taken as it comes.
  */
 export default function QrScannerView({ onCode, onCameraRefused, style, testID = 'qr-camera' }: QrScannerProps) {
-  prepareQrReader();
   const [permission, requestPermission] = useCameraPermissions();
+  // The reader is set up before the camera's first frame is read.
+  const [readerReady, setReaderReady] = useState(false);
   const asked = useRef(false);
   const told = useRef(false);
   const latest = useRef(onCameraRefused);
   useEffect(() => {
     latest.current = onCameraRefused;
   });
+  const refuse = useCallback(() => {
+    if (told.current) return;
+    told.current = true;
+    latest.current?.();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    prepareQrReader().then(
+      () => live && setReaderReady(true),
+      () => live && refuse(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [refuse]);
 
   useEffect(() => {
     if (!permission || permission.granted) return;
-    const refuse = () => {
-      if (told.current) return;
-      told.current = true;
-      latest.current?.();
-    };
     if (asked.current || !permission.canAskAgain) {
       refuse();
       return;
@@ -43,9 +55,9 @@ export default function QrScannerView({ onCode, onCameraRefused, style, testID =
     requestPermission().then((answer) => {
       if (!answer.granted) refuse();
     }, refuse);
-  }, [permission, requestPermission]);
+  }, [permission, requestPermission, refuse]);
 
-  if (!permission?.granted) return <View testID={testID} style={[styles.fill, style]} />;
+  if (!permission?.granted || !readerReady) return <View testID={testID} style={[styles.fill, style]} />;
   return (
     <CameraView
       testID={testID}
@@ -53,11 +65,7 @@ export default function QrScannerView({ onCode, onCameraRefused, style, testID =
       facing="back"
       barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
       onBarcodeScanned={(result: BarcodeScanningResult) => onCode(result.data ?? '')}
-      onMountError={() => {
-        if (told.current) return;
-        told.current = true;
-        latest.current?.();
-      }}
+      onMountError={refuse}
     />
   );
 }

@@ -1,22 +1,22 @@
 import { Asset } from 'expo-asset';
-import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
-let prepared = false;
+let prepared: Promise<void> | null = null;
 
 /**
  * Browsers without a barcode reader of their own get expo-camera's WebAssembly one, which would
- * fetch its module from a CDN: it takes the copy bundled with the app instead. The reader is
- * handed to expo-camera as the browser's own, since its import() of the library may resolve to
- * another copy of it than this module's, one that would not know of the bundled module.
+ * fetch its module from a CDN: it takes the copy bundled with the app instead. The library is
+ * imported the way expo-camera imports it, so both share one chunk (and one copy, which the
+ * library's index also installs as the browser's reader, the one expo-camera asks for first).
  */
-export function prepareQrReader(): void {
-  const scope = globalThis as { BarcodeDetector?: unknown };
-  if (prepared || typeof scope.BarcodeDetector !== 'undefined') return;
-  prepared = true;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
-  });
-  scope.BarcodeDetector = BarcodeDetector;
+export function prepareQrReader(): Promise<void> {
+  prepared ??= (async () => {
+    if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') return;
+    const { setZXingModuleOverrides } = await import('barcode-detector');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
+    });
+  })();
+  return prepared;
 }

@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('QR scanner', () => {
-  it('asks for the camera, then reads QR codes with the back camera', () => {
+  it('asks for the camera, then reads QR codes with the back camera', async () => {
     mockCamera.permission = { granted: false, canAskAgain: true };
     const onCode = jest.fn();
     const first = render(<QrScanner onCode={onCode} />);
@@ -35,6 +35,8 @@ describe('QR scanner', () => {
 
     mockCamera.permission = { granted: true, canAskAgain: true };
     render(<QrScanner onCode={onCode} />);
+    // Once the reader is set up.
+    await act(async () => undefined);
     const props = mockCamera.props[mockCamera.props.length - 1]!;
     expect(props).toMatchObject({ facing: 'back', barcodeScannerSettings: { barcodeTypes: ['qr'] } });
     void act(() => props.onBarcodeScanned({ type: 'qr', data: 'KIVO-CONSENT-1' }));
