@@ -229,6 +229,16 @@ describe('a partner link', () => {
     expect(requests('/api/v2/consent')).toBe(0);
   });
 
+  it('whose page hands over no code ends with an error and asks the service nothing more', async () => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn();
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    partnerPage(installation).events.handlers?.qrR?.({ code: 'BOTTEGA-WEB' });
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the error');
+    expect(recorded.shown.errors.map((r) => JSON.parse(r.body))).toEqual([{ errors: [-1] }]);
+    expect(requests('/api/v2/consent')).toBe(0);
+    expect(scanner.hiddenWebPage).toBeNull();
+  });
+
   it('the service does not know: the error, and nothing loaded', async () => {
     const { installation, scanner, recorded, sheet } = await signedIn();
     await scanner.onDetect('nobody.kivo.test/x', sheet);

@@ -200,27 +200,22 @@ export class ScannerManager {
 
     // The page's part ends at its first failure or its first code.
     let settled = false;
-    const page = loadPartnerPage(
-      this.services.webViews,
-      address,
-      {
-        onFailure: (reply) => {
-          if (settled) return;
-          settled = true;
-          page.dispose();
-          endWith(reply);
-        },
-        onCode: (pageCode) => {
-          if (settled) return;
-          settled = true;
-          this.fromPartnerPage(pageCode, page, screen, ui).catch((error: unknown) => {
-            reportError(error);
-            this.removeWaitingQRCode(0);
-          });
-        },
+    const page = loadPartnerPage(this.services.webViews, address, {
+      onFailure: (reply) => {
+        if (settled) return;
+        settled = true;
+        page.dispose();
+        endWith(reply);
       },
-      { watchErrorPages: true },
-    );
+      onCode: (pageCode) => {
+        if (settled) return;
+        settled = true;
+        this.fromPartnerPage(pageCode, page, screen, ui).catch((error: unknown) => {
+          reportError(error);
+          this.removeWaitingQRCode(0);
+        });
+      },
+    });
     this.keepHiddenPage(page);
   }
 

@@ -6,7 +6,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { getErrors, jsonDecodeValid } from '../../utils/json';
 import type { AuthManager } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
-import { LocalReplies, makeReply, type Reply } from '../service/reply';
+import { errorReply, LocalReplies, makeReply, type Reply } from '../service/reply';
 import { NEEDS_EMAIL, NEEDS_PHONE } from './pendingRequest';
 
 /** The page-callable handler through which a partner's page hands over its consent code. */
@@ -17,13 +17,8 @@ export const ERROR_PAGE_MARK = 'Error_';
 export interface PartnerPageEvents {
   /** The page failed: as a reply with the HTTP status (400 when none), or 500 and the error page's path. */
   onFailure(reply: Reply): void;
-  /** The page called "qrR"; its first argument as text ("" when it gave none). */
+  /** The page called "qrR" with its code (a text, or a number as its text); without one, a failure -1. */
   onCode(code: string): void;
-}
-
-export interface PartnerPageOptions {
-  /** Whether a page whose path holds "Error_", or a load without an address, ends the flow. */
-  watchErrorPages: boolean;
 }
 
 /** The path of an address ("" when it has none), or null for no address at all. */
@@ -42,17 +37,11 @@ function loggable(address: string | null): string {
 }
 
 /** Loads a partner's sign-in page off screen and reports what matters of it. */
-export function loadPartnerPage(
-  webViews: WebViewPort,
-  url: string,
-  events: PartnerPageEvents,
-  { watchErrorPages }: PartnerPageOptions,
-): HeadlessWebView {
+export function loadPartnerPage(webViews: WebViewPort, url: string, events: PartnerPageEvents): HeadlessWebView {
   return webViews.createHeadless(url, {
     onCreated: () => debugPrint('onWebViewCreated'),
     onLoadStart: (address) => {
       debugPrint(`onLoadStart ${loggable(address)}`);
-      if (!watchErrorPages) return;
       const path = pathOfAddress(address);
       if (path === null || path.includes(ERROR_PAGE_MARK)) events.onFailure(makeReply(500, path ?? ''));
     },
@@ -61,7 +50,14 @@ export function loadPartnerPage(
     handlers: {
       [CODE_HANDLER]: (...args: unknown[]) => {
         const first = args[0];
-        events.onCode(typeof first === 'string' ? first : typeof first === 'number' ? String(first) : '');
+        if (typeof first === 'string' || typeof first === 'number') {
+          debugPrint(`${CODE_HANDLER} called`);
+          events.onCode(String(first));
+          return;
+        }
+        // A page that hands over no code ends the flow rather than asking with an empty one.
+        debugPrint(`${CODE_HANDLER} was called without a code`);
+        events.onFailure(errorReply(-1));
       },
     },
   });
