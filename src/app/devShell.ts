@@ -164,7 +164,7 @@ export function devShell(result: StartupResult) {
         partnerid: BigInt(fields.partnerid),
         date: DateTimeMicros.fromMicros(BigInt(fields.micros)),
       }),
-    /** The consent flow of a sandbox consent code, until the scanner opens it. */
+    /** The consent request of a sandbox code, asked for directly (the scanner's flow: `scannerManager.onDetect`). */
     openConsent: (code: string) => openConsent(result, code),
     /** The identity page, as the identity card opens it. */
     openIdentity: () => openIdentity(result),
