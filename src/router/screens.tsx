@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { AppHomePage } from '../pages/home/AppHomePage';
-import { ScannerSheet } from '../pages/home/ScannerSheet';
 import { LoginCodePage } from '../pages/registration/LoginCodePage';
 import { TutorialPage } from '../pages/registration/TutorialPage';
+import { Scanner } from '../pages/scanner/Scanner';
 import { Loading } from '../widgets/Loading';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './routeNames';
@@ -16,7 +16,7 @@ function WaitingPage(props: RouteProps['/waiting']) {
 
 /** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
 function HomePage(props: RouteProps['/appHome']) {
-  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={ScannerSheet} />;
+  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={Scanner} />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
