@@ -110,8 +110,12 @@ describeInBrowser('the screen kit', () => {
       await openDemo(page);
       const withState = (testID: string, attribute: string, value: string) =>
         page.locator(`[data-testid="${testID}"][${attribute}="${value}"]`).last();
-      // Next is drawn disabled until the terms are ticked.
+      // Next is drawn disabled until the terms are ticked, and still runs on a tap.
       await withState('next', 'aria-disabled', 'true').waitFor();
+      await byTestId(page, 'next').last().click({ force: true });
+      await byTestId(page, 'dialog').waitFor();
+      await page.evaluate(() => __kivoShell.handleSystemBack());
+      await byTestId(page, 'dialog').waitFor({ state: 'detached' });
       await withState('kit-demo-panel-0', 'aria-expanded', 'false').waitFor();
 
       await byTestId(page, 'read_term_and_conditions').last().click();
@@ -120,6 +124,7 @@ describeInBrowser('the screen kit', () => {
       await byTestId(page, 'kit-demo-panel-0').last().click();
       await withState('kit-demo-panel-0', 'aria-expanded', 'true').waitFor();
       await byTestId(page, 'kit-demo-panel-0-answer').last().waitFor();
+      await screenshot(page, 'kit-demo-states');
     },
     harness,
   );
