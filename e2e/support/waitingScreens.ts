@@ -92,6 +92,15 @@ export const WAITING_SCREENS: WaitingScreen[] = (
     { route: '/appHome', control: 'partner-2009' },
     { route: '/partner', control: 'action-0' },
     { route: '/webView', control: 'exit' },
+    {
+      route: '/updateConditions',
+      control: 'next',
+      // The screen fetches its conditions on arrival; the mandatory two are ticked once they show.
+      prepare: async (page) => {
+        await byTestId(page, 'conditions-list').last().waitFor();
+        for (const box of ['condition-1', 'condition-2']) await tick(page, box);
+      },
+    },
     { route: '/identity', control: 'update' },
     { route: '/changeEmail', control: 'next', freshAccount: true },
     {
