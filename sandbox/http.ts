@@ -51,7 +51,9 @@ export class RequestLog {
 
   /** Copies of the records, only those after the request numbered `since`. */
   list(since = 0): RecordedRequest[] {
-    return this.records.filter((r) => r.id > since).map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) }));
+    return this.records
+      .filter((r) => r.id > since)
+      .map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) }));
   }
 
   waitFor(match: (r: RecordedRequest) => boolean, timeoutMs: number, since = 0): Promise<RecordedRequest> {
