@@ -47,8 +47,8 @@ const qrText: fc.Arbitrary<string> = fc
       .map((parts) => parts.join('')),
     fc.webUrl({ withQueryParameters: true, withFragments: true }),
     // Longer than any code a QR symbol holds.
-    fc.string({ minLength: 3_000, maxLength: 12_000 }),
-    fc.nat({ max: 12_000 }).map((n) => `kivo://${'A/'.repeat(n / 2)}`),
+    fc.string({ minLength: 3_000, maxLength: 5_000 }),
+    fc.integer({ min: 3_000, max: 5_000 }).map((n) => `kivo://${'A/'.repeat(n / 2)}`),
   )
   .filter((text) => !KNOWN.includes(text));
 
