@@ -49,8 +49,11 @@ export class RequestLog {
     return full;
   }
 
-  list(): RecordedRequest[] {
-    return this.records.map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) }));
+  /** Copies of the records, only those after the request numbered `since`. */
+  list(since = 0): RecordedRequest[] {
+    return this.records
+      .filter((r) => r.id > since)
+      .map((r) => ({ ...r, headers: r.headers.map(([n, v]) => [n, v] as [string, string]) }));
   }
 
   waitFor(match: (r: RecordedRequest) => boolean, timeoutMs: number, since = 0): Promise<RecordedRequest> {

@@ -81,8 +81,8 @@ export interface Sandbox {
   /** Creates an account with confirmed contacts, as if it had been set up long ago. */
   seedAccount(wanted: SeedSpec): AccountView;
   setQuestion(email: string, question: string, answer: string): void;
-  /** Every request seen: path, headers in order, body text, verdict. */
-  requests(): RecordedRequest[];
+  /** Every request seen (or those after the one numbered `since`): path, headers in order, body text, verdict. */
+  requests(since?: number): RecordedRequest[];
   waitForRequest(match: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
   /** A push token for the channel at /dev/push/stream, as the web build's push adapter gets one. */
   issuePushToken(): string;
@@ -158,7 +158,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       account.answer = hashAnswer(answer);
       store.save();
     },
-    requests: () => log.list(),
+    requests: (since?: number) => log.list(since),
     waitForRequest: (match: (r: RecordedRequest) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
       log.waitFor(match, timeoutMs),
     issuePushToken: () => push.issueToken(),

@@ -3,8 +3,8 @@ import { Pair } from '../../utils/pair';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
-import type { Reply } from '../service/reply';
-import type { DetectScreen, ScannerManager, ScannerUi } from './ScannerManager';
+import { recordingUi, scannerSheet, WAITING } from '../../testing/scannerUi';
+import type { DetectScreen, ScannerManager } from './ScannerManager';
 
 let fixture: SandboxFixture;
 
@@ -12,43 +12,6 @@ beforeAll(async () => {
   fixture = await openSandboxFixture();
 });
 afterAll(() => fixture.close());
-
-/** The screens a flow led to, as a stack of route names with the last argument, and what it showed. */
-function recordingUi() {
-  const stack: string[] = ['/appHome'];
-  const did: unknown[][] = [];
-  const shown = { errors: [] as Reply[], successes: 0 };
-  const ui: ScannerUi = {
-    navigation: {
-      pushNamed: (name, ...argument) => {
-        stack.push(name);
-        did.push(['push', name, ...argument]);
-      },
-      pushNamedAndRemoveAll: (name, ...argument) => {
-        stack.splice(0, stack.length, name);
-        did.push(['replaceAll', name, ...argument]);
-      },
-      pushNamedAboveHome: (name, ...argument) => {
-        stack.splice(stack.lastIndexOf('/appHome') + 1, stack.length, name);
-        did.push(['aboveHome', name, ...argument]);
-      },
-      popIfPossible: () => {
-        if (stack.length > 1) did.push(['pop', stack.pop()]);
-      },
-      popToFirst: () => {
-        stack.splice(1, stack.length);
-        did.push(['popToFirst']);
-      },
-      currentRouteName: () => stack.at(-1) ?? null,
-    },
-    showError: (reply) => shown.errors.push(reply),
-    showSuccess: () => (shown.successes += 1),
-    refreshHome: () => did.push(['refreshHome']),
-    afterFrame: (run) => setTimeout(run, 0),
-    translate: (key) => `[${key}]`,
-  };
-  return { ui, stack, did, shown };
-}
 
 interface Flow {
   installation: Installation;
@@ -68,11 +31,7 @@ async function signedIn(autoLogin: 'true' | 'false' = 'true'): Promise<Flow> {
   const recorded = recordingUi();
   const scanner = installation.services.scannerManager;
   scanner.attach(recorded.ui);
-  const sheet = {
-    closed: 0,
-    isShown: () => sheet.closed === 0,
-    close: () => void (sheet.closed += 1),
-  };
+  const sheet = scannerSheet();
   const since = fixture.sandbox.requests().length;
   const requests = (path: string) =>
     fixture.sandbox
@@ -89,12 +48,6 @@ const waitUntil = async (condition: () => boolean, what: string) => {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 };
-
-const WAITING = [
-  'push',
-  '/waiting',
-  { asset: 'assets/lottie/waiting-sand.json', upperText: '[qr_waiting]', whiteBackground: true },
-];
 
 describe('a consent code', () => {
   it('that needs no screen, with automatic sign-in, is granted and ends home with the success message', async () => {
