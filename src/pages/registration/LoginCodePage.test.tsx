@@ -20,8 +20,7 @@ import { OTP_FILL_DELAY_MS } from './LoginCodePage';
 
 const HOST = 'k.kivo.test';
 
-function renderCode(argument: RouteArguments['/loginCode'], initialOtpObj?: InitialOtpObj) {
-  const formBloc = new FormBloc();
+function renderCode(argument: RouteArguments['/loginCode'], initialOtpObj?: InitialOtpObj, formBloc = new FormBloc()) {
   const registrationBloc = new RecordingRegistrationBloc();
   const listeners = new Set<(link: string) => void>();
   const deleted: string[] = [];
@@ -63,6 +62,33 @@ describe('the code page', () => {
     expect(entry()).toBe('654321');
     expect(registrationBloc.sent).toEqual([['performOTP', '654321', 'otpSms']]);
     expect(waitingOverlay.isOpen).toBe(true);
+  });
+
+  it('what the person types right after arriving stays; a stale form code is not loaded; a link code still fills and sends', () => {
+    const formBloc = new FormBloc();
+    formBloc.changeCode('111111'); // left in the form by an earlier code page
+    const { registrationBloc, link, later } = renderCode({ type: 'email', first: true }, undefined, formBloc);
+    const typed = () => fireEvent.changeText(screen.getByTestId('code-entry'), '12');
+    typed();
+    later();
+    expect(entry()).toBe('12');
+    // Neither a change elsewhere in the form nor the clearing of its code takes the digits.
+    act(() => formBloc.changeEmail('bea@example.com'));
+    act(() => formBloc.resetOtpState('', '', ''));
+    later();
+    expect(entry()).toBe('12');
+    expect(registrationBloc.sent).toEqual([]);
+
+    link(`https://${HOST}/om/654321`);
+    later();
+    expect(entry()).toBe('654321');
+    expect(registrationBloc.sent).toEqual([['performOTP', '654321', 'otpEmail']]);
+    // Once per arrival: typing over the link's code is kept too.
+    typed();
+    act(() => formBloc.changeEmail('cy@example.com'));
+    later();
+    expect(entry()).toBe('12');
+    expect(registrationBloc.sent).toHaveLength(1);
   });
 
   it('typed digits send at six, with the phase of the code type', () => {

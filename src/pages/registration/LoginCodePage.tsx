@@ -19,7 +19,7 @@ import {
 import { useEraseEverything } from './eraseEverything';
 import { beginStep, signInStateKinds, useSignInReaction } from './signInReactions';
 
-/** How long after the form changes its one-time code goes into the entry. */
+/** How long after a code link arrives its code goes into the entry. */
 export const OTP_FILL_DELAY_MS = 500;
 
 const ownStateKinds: ReadonlySet<RegistrationState['kind']> = new Set([
@@ -40,6 +40,13 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
   const form = useHolderState(formBloc);
   const focused = usePageFocused();
   const [code, setCode] = useState('');
+  // A code that came by link and waits to go into the entry; `at` keeps two arrivals of the
+  // same code apart.
+  const [arrival, setArrival] = useState<{ code: string; at: number } | null>(null);
+  const arrivals = useRef(0);
+  const arrive = (digits: string) => setArrival({ code: digits, at: ++arrivals.current });
+  // The code a link put into the entry, while it is there.
+  const linkCode = useRef<string | null>(null);
   const unsubscribeLinks = useRef<(() => void) | null>(null);
   const signInReaction = useSignInReaction();
   const erase = useEraseEverything();
@@ -49,13 +56,17 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
     // code that a failure has just cleared, and send it again.
     if (initialOtpObj) {
       formBloc.resetOtpState(initialOtpObj.otp, initialOtpObj.email ?? '', initialOtpObj.phoneNumber ?? '');
+      if (initialOtpObj.otp) arrive(initialOtpObj.otp);
     }
     debugPrint(`Is first: ${first}`);
     const pattern = isOtp(config.shortLinkHost);
     unsubscribeLinks.current = links.onLink((link) => {
       debugPrint(`link: ${link}`);
       const digits = pattern.exec(link)?.[1];
-      if (digits) formBloc.changeCode(digits);
+      if (digits) {
+        formBloc.changeCode(digits);
+        arrive(digits);
+      }
     });
     return () => {
       unsubscribeLinks.current?.();
@@ -65,13 +76,31 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A code from a link or the launch context reaches the entry half a second after the form
-  // holds it; only on the page the person sees, so a code page beneath sends nothing.
+  // A code from a link or the launch context reaches the entry half a second after it arrived,
+  // once; only on the page the person sees, so a code page beneath sends nothing. Only an
+  // arrival fills the entry: what the person types is never replaced by the form's code.
   useEffect(() => {
-    if (!focused) return;
-    const timer = setTimeout(() => setCode(form.otp), OTP_FILL_DELAY_MS);
+    if (!arrival || !focused) return;
+    const timer = setTimeout(() => {
+      linkCode.current = arrival.code;
+      setArrival(null);
+      setCode(arrival.code);
+    }, OTP_FILL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [form, focused]);
+  }, [arrival, focused]);
+
+  // A step's outcome clears the link's code from the form; the entry lets it go too, unless the
+  // person has typed over it.
+  const formOtp = useRef(form.otp);
+  useEffect(() => {
+    const cleared = formOtp.current !== '' && form.otp === '';
+    formOtp.current = form.otp;
+    if (!cleared) return;
+    setArrival(null);
+    const filled = linkCode.current;
+    linkCode.current = null;
+    if (filled) setCode((current) => (current === filled ? '' : current));
+  }, [form.otp]);
 
   const send = (complete: string) => {
     beginStep(registrationBloc);
