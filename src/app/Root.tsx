@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { getLocales } from 'expo-localization';
 
 import { loadConfig } from '../config';
+import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
@@ -30,6 +31,12 @@ function start(onWaiting: () => void): Promise<StartupResult> {
       pushUrl: config.pushUrl,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
+    // Home (a registered person's first screen) is in the later screens' chunk: fetched now, it
+    // arrives while start-up runs.
+    void platform.preferences.has(PreferenceKeys.email).then(
+      (registered) => (registered ? preloadScreens() : undefined),
+      () => undefined,
+    );
     const localise = () =>
       initLocalisation(
         platform.preferences,
