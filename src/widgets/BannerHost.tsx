@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { elevation, palette, radius, spacing } from '../styles/theme';
@@ -29,36 +29,46 @@ function BannerIcon({ kind, color }: { kind: 'cross' | 'tick' | 'info'; color: s
   );
 }
 
-function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQueue; showMs: number }) {
-  const [slide] = useState(() => new Animated.Value(0));
-  const [remaining] = useState(() => new Animated.Value(1));
-  const { background, accent, icon } = look[banner.type];
-
+/**
+ * Milliseconds since the component mounted, on each animation frame, up to `totalMs`; `onEnd`
+ * then. Frames rather than the animation library: its lists would come with it onto the first
+ * screen's path, for the one banner a start-up may show.
+ */
+function useElapsed(totalMs: number, onEnd: () => void): number {
+  const [elapsed, setElapsed] = useState(0);
+  const end = useRef(onEnd);
+  end.current = onEnd;
   useEffect(() => {
-    const run = Animated.sequence([
-      Animated.timing(slide, {
-        toValue: 1,
-        duration: BANNER_SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }),
-      Animated.timing(remaining, { toValue: 0, duration: showMs, easing: Easing.linear, useNativeDriver: false }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) queue.dismiss(banner.id);
-    });
-    return () => run.stop();
-  }, [banner.id, queue, remaining, showMs, slide]);
+    let start: number | null = null;
+    let frame = 0;
+    const tick = (now: number) => {
+      start ??= now;
+      const t = Math.min(now - start, totalMs);
+      setElapsed(t);
+      if (t >= totalMs) end.current();
+      else frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [totalMs]);
+  return elapsed;
+}
 
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
-  const width = remaining.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
+const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+
+function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQueue; showMs: number }) {
+  const { background, accent, icon } = look[banner.type];
+  // Slides in, then its bar runs down for its time; then it leaves.
+  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, () => queue.dismiss(banner.id));
+  const slide = easeOutCubic(Math.min(1, elapsed / BANNER_SLIDE_MS));
+  const remaining = 1 - Math.max(0, elapsed - BANNER_SLIDE_MS) / showMs;
 
   return (
-    <Animated.View
+    <View
       testID={`banner-${banner.type}`}
       accessibilityRole="alert"
       accessibilityLabel={`${banner.title}. ${banner.description}`}
-      style={[styles.banner, { backgroundColor: background, transform: [{ translateY }] }]}
+      style={[styles.banner, { backgroundColor: background, transform: [{ translateY: 160 * (1 - slide) }] }]}
     >
       <View style={styles.row}>
         <BannerIcon kind={icon} color={accent} />
@@ -68,9 +78,15 @@ function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQu
         </View>
       </View>
       <View style={styles.track}>
-        <Animated.View testID="banner-countdown" style={[styles.bar, { backgroundColor: accent, width }]} />
+        <View
+          testID="banner-countdown"
+          style={[
+            styles.bar,
+            { backgroundColor: accent, width: `${Math.round(remaining * 1000) / 10}%` as `${number}%` },
+          ]}
+        />
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
