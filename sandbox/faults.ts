@@ -11,6 +11,9 @@ export const FAULT_MODES = [
   'wrongHmac',
   'badBase64',
   'unknownNextPhase',
+  'resetMidBody',
+  'slowBody',
+  'redirect',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -25,6 +28,12 @@ export type FaultMode = (typeof FAULT_MODES)[number];
  * - wrongHmac / badBase64: carry the request out, then spoil the reply's payload
  *   (a payload is added to replies that have none)
  * - unknownNextPhase: carry the request out, then set "nextPhase" to `nextPhase`
+ * - resetMidBody: carry the request out, send the status, the headers and half the body, then
+ *   abort the connection with a TCP reset
+ * - slowBody: carry the request out, send the status and headers at once and the body in ten
+ *   pieces, `ms` milliseconds apart (200 by default)
+ * - redirect: status `status` (302) with a Location header naming the same path, and a body
+ *   {"result":0} that a client following or believing it would take for success
  */
 export interface Fault {
   mode: FaultMode;

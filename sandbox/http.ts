@@ -159,6 +159,14 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       if (fault.mode === 'reset') req.socket.resetAndDestroy();
       return;
     }
+    if (fault?.mode === 'redirect') {
+      const status = fault.status ?? 302;
+      res.writeHead(status, { Location: path, 'Content-Type': 'application/json; charset=utf-8', ...cors });
+      res.end('{"result":0}');
+      deps.log.add({ ...base, status, verdict: 'fault', fault: fault.mode });
+      deps.print(`${req.method} ${path} -> ${status} fault ${fault.mode}`);
+      return;
+    }
     if (fault?.mode === 'status500' || fault?.mode === 'html') {
       const status = fault.status ?? (fault.mode === 'html' ? 502 : 500);
       const html = fault.mode === 'html';
@@ -189,14 +197,30 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       : await handleApi(deps.api, { method: req.method ?? '', path, rawHeaders: req.rawHeaders, body });
     const spoil = fault && isSpoiler(fault.mode) ? fault : null;
     const replyBody = spoil ? spoilReply(spoil, outcome.body, outcome.sealKey) : outcome.body;
+    const replyText = Buffer.from(JSON.stringify(replyBody));
     res.writeHead(outcome.status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
       ...(req.method === 'POST' ? {} : { Allow: 'POST' }),
       ...cors,
       ...outcome.headers,
+      ...(fault?.mode === 'resetMidBody' || fault?.mode === 'slowBody'
+        ? { 'Content-Length': String(replyText.length) }
+        : {}),
     });
-    res.end(JSON.stringify(replyBody));
+    if (fault?.mode === 'resetMidBody') {
+      res.write(replyText.subarray(0, Math.floor(replyText.length / 2)), () => req.socket.resetAndDestroy());
+    } else if (fault?.mode === 'slowBody') {
+      const pieces = 10;
+      const size = Math.ceil(replyText.length / pieces);
+      for (let at = 0; at < replyText.length && !res.destroyed; at += size) {
+        res.write(replyText.subarray(at, at + size));
+        await sleep(fault.ms ?? 200);
+      }
+      res.end();
+    } else {
+      res.end(replyText);
+    }
     deps.log.add({
       ...base,
       status: outcome.status,

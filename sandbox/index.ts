@@ -47,6 +47,12 @@ export interface SandboxOptions {
   now?: () => number;
   /** The key the place search insists on; without it only an empty key is accepted. */
   placesApiKey?: string;
+  /**
+   * Time limits that development web builds served here take from their page in place of the
+   * real ones ("KIVO_DEV_EXCHANGE_LIMIT_MS" and the like, `DEV_TIMING_NAMES`), so that browser
+   * tests of faults need not wait 22 s. Release builds never read them.
+   */
+  webTimings?: Readonly<Record<string, number>>;
 }
 
 export interface Sandbox {
@@ -65,6 +71,8 @@ export interface Sandbox {
   clientEnv: Readonly<Record<string, string>>;
   setSkew(ms: number): void;
   skewMs(): number;
+  /** Replaces the time limits that pages served from now on carry (`webTimings`). */
+  setWebTimings(timings: Readonly<Record<string, number>>): void;
   setFault(path: string, fault: Fault): void;
   clearFaults(path?: string): void;
   outbox(): OutboxEntry[];
@@ -95,6 +103,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   let skew = opts.skewMs ?? 0;
   let baseUrl = '';
   let clientEnv: Readonly<Record<string, string>> = {};
+  let webTimings: Readonly<Record<string, number>> = opts.webTimings ?? {};
 
   const store = Store.open(opts.dataDir);
   const outbox = new Outbox();
@@ -129,6 +138,9 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       skew = ms;
     },
     skewMs: () => skew,
+    setWebTimings(timings: Readonly<Record<string, number>>) {
+      webTimings = timings;
+    },
     setFault: (path: string, fault: Fault) => faults.set(path, fault),
     clearFaults: (path?: string) => faults.clear(path),
     outbox: () => outbox.list(),
@@ -180,7 +192,11 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     faults,
     log,
     webRoot: opts.webRoot,
-    webHead: () => webConfigElement(clientEnv),
+    webHead: () =>
+      webConfigElement({
+        ...clientEnv,
+        ...Object.fromEntries(Object.entries(webTimings).map(([name, ms]) => [name, String(ms)])),
+      }),
     print,
   });
 

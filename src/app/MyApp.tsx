@@ -15,6 +15,7 @@ import { WaitingOverlayHost } from '../widgets/Loading';
 import { ScreenServicesProvider } from '../widgets/screenServices';
 import { createHolders } from './createHolders';
 import { createScreenServices } from './createScreenServices';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { InitialOtpObj } from './InitialOtpObj';
 import type { Services } from './services';
 
@@ -69,13 +70,16 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
     <SafeAreaProvider>
       <ScreenServicesProvider services={screenServices}>
         <View style={styles.fill}>
-          <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
-              <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                {(props) => <RouteHost route={props.route} router={router} />}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          {/* A page that fails to render gives way to a failure page; the way back starts at "/". */}
+          <ErrorBoundary platform={services.platform}>
+            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
+                <Stack.Screen name="page" initialParams={{ name: '/' }}>
+                  {(props) => <RouteHost route={props.route} router={router} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ErrorBoundary>
           <WaitingOverlayHost />
           <BannerHost />
         </View>

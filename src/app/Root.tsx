@@ -16,7 +16,7 @@ import { main, type StartupResult } from './main';
 import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
-import { pageConfig, withPageConfig } from './pageConfig';
+import { pageConfig, pageTimings, withPageConfig } from './pageConfig';
 import { preloadScreens } from '../router/lazyScreen';
 import { claimApp } from './tabLock';
 
@@ -27,6 +27,8 @@ function start(onWaiting: () => void): Promise<StartupResult> {
     // The literal test lets a release bundle drop the page reader altogether.
     const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
     const config = loadConfig(withPageConfig(bundledEnv(), page));
+    // Browser tests of faults shorten the limits through the page; a release build keeps its own.
+    const timings = config.release ? {} : pageTimings(page);
     const platform = createPlatform({
       pushUrl: config.pushUrl,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
@@ -50,6 +52,14 @@ function start(onWaiting: () => void): Promise<StartupResult> {
         open: (route, argument) => pushNamedUnchecked(route, argument),
       },
       initLocalisation: localise,
+      services: {
+        api: {
+          exchangeLimitMs: timings.exchangeLimitMs,
+          connectTimeoutMs: timings.connectTimeoutMs,
+          retryBaseMs: timings.retryBaseMs,
+        },
+        communication: { probeTimeoutMs: timings.probeTimeoutMs, probeRetryWaitMs: timings.probeRetryWaitMs },
+      },
     });
     // Development and test builds let the browser tests reach the components.
     if (!config.release) {

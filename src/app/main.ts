@@ -11,13 +11,15 @@ import { PushDataKeys, type PushNavigator } from '../managers/notifications/Push
 import { createBackgroundMessageHandler } from './backgroundHandler';
 import { installCrashHooks } from './crashHooks';
 import { InitialOtpObj } from './InitialOtpObj';
-import { createServices, type Services } from './services';
+import { createServices, type Services, type ServicesOptions } from './services';
 
 /** What only the app's entry can do; tests leave them out. */
 export interface StartupHooks {
   initLocalisation?: () => Promise<void>;
   /** The navigator that a tapped notification opens its page in. */
   navigator?: PushNavigator;
+  /** Seams of the services (time limits); development builds and tests only. */
+  services?: ServicesOptions;
 }
 
 export interface StartupResult {
@@ -47,7 +49,7 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   );
   await hooks.initLocalisation?.();
 
-  const services = createServices(platform, config);
+  const services = createServices(platform, config, hooks.services);
   const { lsCrypt, communicationManager, offlineData, pushManager } = services;
   await lsCrypt.initIfNecessary();
 

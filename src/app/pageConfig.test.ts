@@ -1,6 +1,6 @@
 import { loadConfig, type ConfigEnv } from '../config';
 import { defaultEnv, testKeyPair } from '../testing/testConfig';
-import { pageConfig, PAGE_CONFIG_ELEMENT_ID, withPageConfig } from './pageConfig';
+import { pageConfig, pageTimings, PAGE_CONFIG_ELEMENT_ID, withPageConfig } from './pageConfig';
 
 const built: ConfigEnv = { ...defaultEnv(), EXPO_PUBLIC_KIVO_RSA_PUBLIC_KEY: testKeyPair().publicKeyBase64 };
 const served = {
@@ -57,4 +57,26 @@ describe('the configuration a serving page carries', () => {
       expect(() => pageConfig(page(text))).toThrow(`"${PAGE_CONFIG_ELEMENT_ID}" does not hold a JSON object`);
     },
   );
+});
+
+describe('pageTimings', () => {
+  it('takes whole milliseconds by their names and ignores anything else', () => {
+    expect(
+      pageTimings({
+        KIVO_DEV_EXCHANGE_LIMIT_MS: '3000',
+        KIVO_DEV_RETRY_BASE_MS: '20',
+        KIVO_DEV_CONNECT_TIMEOUT_MS: '-5',
+        KIVO_DEV_PROBE_TIMEOUT_MS: '1e3',
+        KIVO_DEV_PROBE_RETRY_WAIT_MS: '0',
+        EXPO_PUBLIC_KIVO_API_URL: 'http://127.0.0.1:1',
+      }),
+    ).toEqual({ exchangeLimitMs: 3000, retryBaseMs: 20 });
+    expect(pageTimings({})).toEqual({});
+  });
+
+  it('never reaches the configuration', () => {
+    expect(withPageConfig({ NODE_ENV: 'development' }, { KIVO_DEV_EXCHANGE_LIMIT_MS: '3000' })).toEqual({
+      NODE_ENV: 'development',
+    });
+  });
 });

@@ -40,3 +40,30 @@ export function withPageConfig(env: ConfigEnv, page: ConfigEnv): ConfigEnv {
   }
   return merged;
 }
+
+/** The page's shortened time limits, by name; each a whole number of milliseconds. */
+export const DEV_TIMING_NAMES = {
+  exchangeLimitMs: 'KIVO_DEV_EXCHANGE_LIMIT_MS',
+  connectTimeoutMs: 'KIVO_DEV_CONNECT_TIMEOUT_MS',
+  retryBaseMs: 'KIVO_DEV_RETRY_BASE_MS',
+  probeTimeoutMs: 'KIVO_DEV_PROBE_TIMEOUT_MS',
+  probeRetryWaitMs: 'KIVO_DEV_PROBE_RETRY_WAIT_MS',
+} as const;
+
+export type DevTimings = Partial<Record<keyof typeof DEV_TIMING_NAMES, number>>;
+
+/**
+ * The time limits a development page sets in place of the real ones, so that browser tests of
+ * faults run in seconds; values that are not whole numbers from 1 to 600,000 are ignored.
+ * Release builds never call it (their entry drops the page reader).
+ */
+export function pageTimings(page: ConfigEnv): DevTimings {
+  const timings: DevTimings = {};
+  for (const [name, variable] of Object.entries(DEV_TIMING_NAMES) as [keyof DevTimings, string][]) {
+    const text = page[variable];
+    if (text === undefined || !/^\d{1,6}$/.test(text)) continue;
+    const ms = Number(text);
+    if (ms >= 1 && ms <= 600_000) timings[name] = ms;
+  }
+  return timings;
+}

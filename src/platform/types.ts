@@ -297,6 +297,8 @@ export interface UncaughtError {
   source: 'framework' | 'rejection' | 'uncaught' | 'reported';
   /** Whether the platform would have ended the app for it. */
   fatal: boolean;
+  /** Where it happened, when the framework tells (the component stack of a render error). */
+  details?: string;
 }
 
 /** The crash-report service. Where none is configured, records go nowhere. */

@@ -6,9 +6,14 @@ export const MAX_LOG_LINE = 300;
 
 let sink: Sink | null = (line) => console.log(line);
 
+// The six digits of a one-time-code link ("/os/123456", "/om/123456"): screens log the links
+// they receive, and the code in one signs the person in.
+const CODE_LINK = /(\/o[sm]\/)\d{6}(?!\d)/gi;
+
 export function debugPrint(line: string): void {
   if (!sink) return;
-  sink(line.length > MAX_LOG_LINE ? `${line.slice(0, MAX_LOG_LINE)}… (${line.length} characters)` : line);
+  const masked = line.replace(CODE_LINK, '$1******');
+  sink(masked.length > MAX_LOG_LINE ? `${masked.slice(0, MAX_LOG_LINE)}… (${masked.length} characters)` : masked);
 }
 
 /** Replaces the sink; null discards every line. Returns the previous sink. */

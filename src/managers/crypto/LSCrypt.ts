@@ -81,6 +81,7 @@ export class LSCrypt {
     // A value that cannot be read back counts as absent, so an earlier start cut short
     // between two writes cannot leave the installation without one.
     const uuid = await this.read(SecureKeys.uuid);
+    await this.finishPendingWrites();
     // Not waited for: users of the AES key join this run through getAESKey.
     this._initCryptographicKeys().catch(reportError);
     if (uuid === null) {
@@ -107,12 +108,37 @@ export class LSCrypt {
 
   /**
    * Issues one write per entry, in order, without waiting for them to be applied; the
-   * store's request order keeps later requests behind them.
+   * store's request order keeps later requests behind them. The entries go together: they are
+   * noted first and the note goes last, so a start after a cut finds none of them or
+   * finishes them all.
    */
   writes(entries: Readonly<Record<string, string | null | undefined>>): void {
-    for (const [key, value] of Object.entries(entries)) {
+    const list = Object.entries(entries).map(([key, value]) => [key, value ?? null] as const);
+    if (list.length > 1) this.write(SecureKeys.pendingWrites, JSON.stringify(list)).catch(reportError);
+    for (const [key, value] of list) {
       this.write(key, value).catch(reportError);
     }
+    if (list.length > 1) this.write(SecureKeys.pendingWrites, null).catch(reportError);
+  }
+
+  /** Finishes the entries of a `writes` that a stop cut short; a note that cannot be read is dropped. */
+  private async finishPendingWrites(): Promise<void> {
+    const note = await this.read(SecureKeys.pendingWrites);
+    if (note === null) return;
+    let list: unknown = null;
+    try {
+      list = JSON.parse(note);
+    } catch {
+      // Cut short itself: none of its entries were written yet.
+    }
+    const entries = Array.isArray(list)
+      ? list.filter(
+          (e): e is [string, string | null] =>
+            Array.isArray(e) && typeof e[0] === 'string' && (typeof e[1] === 'string' || e[1] === null),
+        )
+      : [];
+    for (const [key, value] of entries) await this.write(key, value);
+    await this.write(SecureKeys.pendingWrites, null);
   }
 
   containsKey(key: string): Promise<boolean> {

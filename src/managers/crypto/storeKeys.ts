@@ -26,6 +26,8 @@ export const SecureKeys = {
   // As above: the stored name is kept as written.
   updateNotificationKey: 'updateNotifiticationKey',
   phone: 'phone',
+  // The entries of a `writes` under way; a start that finds it finishes them.
+  pendingWrites: 'pendingWrites',
 } as const;
 
 export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];

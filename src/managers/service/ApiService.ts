@@ -13,7 +13,7 @@ export const MAX_ATTEMPTS = 3;
  * stays well under 8 MB.
  */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
-const RETRY_BASE_MS = 200;
+export const RETRY_BASE_MS = 200;
 const RETRY_CAP_MS = 8_000;
 
 export interface ApiServiceOptions {
@@ -22,11 +22,13 @@ export interface ApiServiceOptions {
   maxReplyBytes?: number;
   /** Uniform in [0, 1), for the spread of the retry waits. */
   random?: () => number;
+  /** The first retry wait's middle; the waits scale with it (200 ms: 300-500 ms, then 600-1000 ms). */
+  retryBaseMs?: number;
 }
 
 /** The wait before the next attempt, after `attempts` failed ones: 300-500 ms, then 600-1000 ms. */
-export function retryDelayMs(attempts: number, u: number): number {
-  return Math.min(RETRY_CAP_MS, RETRY_BASE_MS * 2 ** attempts * (1 + 0.25 * (2 * u - 1)));
+export function retryDelayMs(attempts: number, u: number, baseMs = RETRY_BASE_MS): number {
+  return Math.min(RETRY_CAP_MS, baseMs * 2 ** attempts * (1 + 0.25 * (2 * u - 1)));
 }
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
@@ -88,6 +90,9 @@ export class ApiService {
   readonly clients = new Map<string, HttpClient>();
   /** URL texts whose next request is refused: cancelled while none was under way. */
   readonly toBeRemoved: string[] = [];
+  /** When each mark of `toBeRemoved` was made, by the count of marks so far. */
+  private readonly markedAt = new Map<string, number>();
+  private marks = 0;
   /** How many requests under way use each pooled client. */
   private readonly users = new Map<HttpClient, number>();
 
@@ -95,6 +100,7 @@ export class ApiService {
   private readonly connectTimeoutMs: number;
   private readonly maxReplyBytes: number;
   private readonly random: () => number;
+  private readonly retryBaseMs: number;
 
   constructor(
     private readonly http: HttpPort,
@@ -104,6 +110,7 @@ export class ApiService {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     this.random = options.random ?? Math.random;
+    this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
   }
 
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
@@ -159,7 +166,7 @@ export class ApiService {
           // A programming error is not a failure of the exchange: trying again cannot help.
           if (!(error instanceof HttpFailure) || attempt === MAX_ATTEMPTS || exchange.signal.aborted) break;
           debugPrint(`Request failed, trying again: ${error.message}`);
-          await sleep(retryDelayMs(attempt, this.random()), exchange.signal);
+          await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), exchange.signal);
         }
       }
     } finally {
@@ -185,16 +192,35 @@ export class ApiService {
     return synthetic;
   }
 
-  /** Cuts every request to `url` under way, or refuses the next one when none is. */
+  /**
+   * Cuts every request to `url` under way, or refuses the next one when none is.
+   */
   closeClient(url: string): void {
     const key = urlText(url);
     const client = this.clients.get(key);
     if (client) {
       this.clients.delete(key);
       client.close();
-    } else if (!this.toBeRemoved.includes(key)) {
-      this.toBeRemoved.push(key);
+      return;
     }
+    if (!this.toBeRemoved.includes(key)) {
+      this.toBeRemoved.push(key);
+      this.markedAt.set(key, ++this.marks);
+    }
+  }
+
+  /** A reading to hand `withdrawCancel` later: marks made after it are newer. */
+  cancelClock(): number {
+    return this.marks;
+  }
+
+  /**
+   * Drops the mark `closeClient` left for `url` after `since`: the call it was meant for ended
+   * before it posted, so no later request is to pay for it.
+   */
+  withdrawCancel(url: string, since: number): void {
+    const key = urlText(url);
+    if ((this.markedAt.get(key) ?? 0) > since) this.unmark(key);
   }
 
   /** The end of one request: the last one using a client closes it. */
@@ -212,5 +238,6 @@ export class ApiService {
   private unmark(key: string): void {
     const i = this.toBeRemoved.indexOf(key);
     if (i >= 0) this.toBeRemoved.splice(i, 1);
+    this.markedAt.delete(key);
   }
 }

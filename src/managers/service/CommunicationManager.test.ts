@@ -240,3 +240,36 @@ describe('checkConnection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(490);
   });
 });
+
+describe('cancel', () => {
+  it.each([
+    ['no connectivity', 'offline'],
+    ['a failure while protecting the request', 'no key'],
+  ])('meant for a call that then ends before posting (%s) refuses no later request', async (_what, breakage) => {
+    const device = await fixture.install({ services: { communication: { probeRetryWaitMs: 1 } } });
+    await fixture.register(device);
+    const { communicationManager, lsCrypt } = device.services;
+    const aesKey = (await lsCrypt.read(SecureKeys.aesKey))!;
+    if (breakage === 'offline') device.platform.control.online = false;
+    else device.platform.control.secureEntries.set(SecureKeys.aesKey, 'not base64!');
+    const first = communicationManager.call('retrieveIDApi', undefined);
+    communicationManager.cancel('retrieveIDApi');
+    expect((await first).succeeded).toBe(false);
+
+    device.platform.control.online = true;
+    device.platform.control.secureEntries.set(SecureKeys.aesKey, aesKey);
+    const next = await communicationManager.call('retrieveIDApi', undefined);
+    expect(next.reply.status).toBe(200);
+    expect(next.succeeded).toBe(true);
+  });
+
+  it('that arrives before any call still refuses the next request once', async () => {
+    const device = await fixture.install();
+    await fixture.register(device);
+    const { communicationManager } = device.services;
+    communicationManager.cancel('retrieveIDApi');
+    const refused = await communicationManager.call('retrieveIDApi', undefined);
+    expect(refused.reply).toMatchObject({ status: 403, body: '{"errors":[-1],"body":"ClientCancelled"}' });
+    expect((await communicationManager.call('retrieveIDApi', undefined)).succeeded).toBe(true);
+  });
+});

@@ -108,8 +108,24 @@ export class CommunicationManager {
   }
 
   /** Runs a table entry through the common call pattern. */
-  run<A, V>(operation: Operation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
-    return runOperation(this.environment, operation, args, callbacks);
+  async run<A, V>(operation: Operation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
+    const since = this.apiService.cancelClock();
+    let posted = false;
+    const environment: CallEnvironment = {
+      ...this.environment,
+      post: (url, body, headers, skipRemove) => {
+        posted = true;
+        return this.environment.post(url, body, headers, skipRemove);
+      },
+    };
+    try {
+      return await runOperation(environment, operation, args, callbacks);
+    } finally {
+      // A cancel that came while this call was still getting ready was meant for it; when it
+      // ended before posting (no connectivity, a failure while protecting), the next genuine
+      // request must not be refused in its place.
+      if (!posted) this.apiService.withdrawCancel(`${this.config.apiUrl}${operation.path}`, since);
+    }
   }
 
   /** Runs the operation of that name; screens call operations this way so that they can cancel them. */

@@ -41,3 +41,38 @@ describe('redirects', () => {
     expect((failure as HttpFailure).kind).toBe('client');
   });
 });
+
+describe('the end of a request', () => {
+  it('leaves a reply read to its end uncut, and still cuts one refused unread or cancelled', async () => {
+    const read = answering(new Response('{"result":0}'));
+    await read.client.request(request);
+    expect(read.asked[0]?.signal?.aborted).toBe(false);
+
+    const refused = answering(new Response('x', { headers: { 'content-encoding': 'gzip' } }));
+    await refused.client
+      .request({ ...request, headers: [['Accept-Encoding', 'deflate, br']] })
+      .catch((error: unknown) => error);
+    expect(refused.asked[0]?.signal?.aborted).toBe(true);
+
+    // A body that stalls after its first byte, as fetch gives it: an abort errors the stream.
+    let cut: AbortSignal | undefined;
+    const fetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      cut = init?.signal ?? undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(stream) {
+          stream.enqueue(new TextEncoder().encode('{'));
+          cut?.addEventListener('abort', () => stream.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body);
+    }) as typeof globalThis.fetch;
+    const cancel = new AbortController();
+    const pending = createFetchHttpPort({ fetch })
+      .createClient()
+      .request({ ...request, signal: cancel.signal });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    cancel.abort();
+    expect(((await pending.catch((error: unknown) => error)) as HttpFailure).kind).toBe('cancelled');
+    expect(cut?.aborted).toBe(true);
+  });
+});

@@ -154,6 +154,9 @@ class FetchHttpClient implements HttpClient {
           ? new HttpFailure('client', 'Connection closed: the client was closed')
           : null;
     const cutReason = () => reason() ?? new HttpFailure('cancelled', 'The request was cancelled');
+    // A reply read to its end needs no cut: aborting it then makes browsers report a finished
+    // request as failed.
+    let complete = false;
     try {
       if (this.gate) {
         await this.gate.enter(host, controller.signal, cutReason);
@@ -204,12 +207,13 @@ class FetchHttpClient implements HttpClient {
       }
       const replyHeaders: [string, string][] = [];
       response.headers.forEach((value, name) => replyHeaders.push([name, value]));
+      complete = true;
       return { status: response.status, headers: replyHeaders, body };
     } finally {
       request.signal?.removeEventListener('abort', onAbort);
       this.underWay.delete(controller);
       // Whatever is left of a reply that was refused unread goes with the connection.
-      controller.abort();
+      if (!complete) controller.abort();
       if (entered) this.gate?.leave(host);
     }
   }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { originOf, WebViewRegistry } from './webViewRegistry';
 
 describe('web view registry', () => {
@@ -21,6 +23,29 @@ describe('web view registry', () => {
     expect(qrR.mock.calls).toEqual([['C0DE']]);
     expect(console.mock.calls).toEqual([['hello']]);
     expect(view.disposed).toBe(false);
+  });
+
+  // The handler judges its own arguments (the way in ends with a failure for a code that is no
+  // text); the registry passes them on as sent, and reaches no handler the app did not give.
+  it('hands a handler what the page sent, and no page reaches a handler the app did not give', () => {
+    const registry = new WebViewRegistry();
+    const qrR = jest.fn();
+    registry.createHeadless('https://partner.example/', { handlers: { qrR } });
+    const [entry] = registry.snapshot();
+    const from = 'https://partner.example/page';
+    const sent: unknown[][] = [];
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue(), { maxLength: 3 }), (args) => {
+        sent.push(args);
+        registry.receive(entry!.id, from, JSON.stringify({ handler: 'qrR', args }));
+      }),
+      { seed: 21, numRuns: 500 },
+    );
+    expect(qrR.mock.calls).toEqual(sent.map((args) => JSON.parse(JSON.stringify(args))));
+    for (const handler of ['constructor', '__proto__', 'toString', 'hasOwnProperty', '__defineGetter__']) {
+      expect(() => registry.receive(entry!.id, from, JSON.stringify({ handler, args: ['x'] }))).not.toThrow();
+    }
+    expect(qrR).toHaveBeenCalledTimes(sent.length);
   });
 
   it('shows, hides, replaces events and disposes, announcing each change', () => {

@@ -118,7 +118,10 @@ export class WebViewRegistry implements WebViewPort {
     }
     // Only the page the view was opened on may speak for the user.
     if (senderUrl === null || originOf(senderUrl) !== entry.origin) return;
-    entry.events.handlers?.[message.handler]?.(...message.args);
+    const handlers = entry.events.handlers;
+    // A page names only the handlers the app gave, never one an object inherits.
+    if (!handlers || !Object.prototype.hasOwnProperty.call(handlers, message.handler)) return;
+    handlers[message.handler]?.(...message.args);
   }
 
   private set(entries: readonly WebViewEntry[]): void {

@@ -1,0 +1,25 @@
+import {
+  badReplyInstallation,
+  checkUnderBadReplies,
+  reportBadReplyTallies,
+  type BadReplyInstallation,
+} from '../../testing/badReplies';
+import { accountOperationNames, emailUndoCall, operationCall } from '../../testing/badReplyCalls';
+
+const RUNS = 2_000;
+
+let device: BadReplyInstallation;
+beforeAll(async () => {
+  device = await badReplyInstallation();
+});
+afterAll(reportBadReplyTallies);
+
+describe.each([...accountOperationNames.map(operationCall), emailUndoCall])(
+  '$label under generated bad replies',
+  (call) => {
+    it(`ends each of ${RUNS} calls in exactly one callback, throws nothing and stores only what a success stores`, async () => {
+      const tally = await checkUnderBadReplies(device, call, RUNS, 2100 + call.label.length);
+      expect(tally.runs).toBe(RUNS);
+    });
+  },
+);
