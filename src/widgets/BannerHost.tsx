@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { banners as defaultQueue, type Banner, type BannerQueue, type BannerType } from '../utils/banners';
 import { AppText } from './AppText';
+import { Glyph } from './Glyph';
 
 export const BANNER_SLIDE_MS = 600;
 export const BANNER_SHOW_MS = 5000;
@@ -21,23 +21,16 @@ function BannerIcon({ kind, color }: { kind: 'cross' | 'tick' | 'info'; color: s
     tick: 'M7 12.5 L10.5 16 L17 8.5',
     info: 'M12 11 L12 17 M12 7.5 L12 8',
   }[kind];
-  return (
-    <Svg width={28} height={28} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path d={mark} stroke={palette.white} strokeWidth={2.4} strokeLinecap="round" fill="none" />
-    </Svg>
-  );
+  return <Glyph size={28} disc={color} d={mark} color={palette.white} strokeWidth={2.4} />;
 }
 
 /**
  * Milliseconds since the component mounted, on each animation frame, up to `totalMs`; `onEnd`
- * then. Frames rather than the animation library: its lists would come with it onto the first
- * screen's path, for the one banner a start-up may show.
+ * then (keep it stable: a new one starts over). Frames rather than the animation library, whose
+ * lists would come with it onto the first screen's path.
  */
 function useElapsed(totalMs: number, onEnd: () => void): number {
   const [elapsed, setElapsed] = useState(0);
-  const end = useRef(onEnd);
-  end.current = onEnd;
   useEffect(() => {
     let start: number | null = null;
     let frame = 0;
@@ -45,12 +38,12 @@ function useElapsed(totalMs: number, onEnd: () => void): number {
       start ??= now;
       const t = Math.min(now - start, totalMs);
       setElapsed(t);
-      if (t >= totalMs) end.current();
+      if (t >= totalMs) onEnd();
       else frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [totalMs]);
+  }, [totalMs, onEnd]);
   return elapsed;
 }
 
@@ -59,7 +52,8 @@ const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
 function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQueue; showMs: number }) {
   const { background, accent, icon } = look[banner.type];
   // Slides in, then its bar runs down for its time; then it leaves.
-  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, () => queue.dismiss(banner.id));
+  const dismiss = useCallback(() => queue.dismiss(banner.id), [queue, banner.id]);
+  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, dismiss);
   const slide = easeOutCubic(Math.min(1, elapsed / BANNER_SLIDE_MS));
   const remaining = 1 - Math.max(0, elapsed - BANNER_SLIDE_MS) / showMs;
 
