@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-
-import { getLocales } from 'expo-localization';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadConfig } from '../config';
 import { PreferenceKeys } from '../managers/crypto/storeKeys';
@@ -9,6 +7,7 @@ import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
 import { bundledEnv } from './bundledEnv';
+import { deviceLanguageTags } from './deviceLanguages';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { AppText } from '../widgets/AppText';
@@ -39,11 +38,10 @@ function start(onWaiting: () => void): Promise<StartupResult> {
       (registered) => (registered ? preloadScreens() : undefined),
       () => undefined,
     );
-    const localise = () =>
-      initLocalisation(
-        platform.preferences,
-        getLocales().map((locale) => locale.languageTag),
-      );
+    // The browser's push token comes from the sandbox's channel: asked for now, it arrives while
+    // the steps before the GUID (which waits for it) run. The port keeps the one answer.
+    if (Platform.OS === 'web') void platform.pushMessaging.getToken().catch(() => null);
+    const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
     // Another tab of the web app holds the database: say so in the person's language and wait.
     await claimApp(() => void localise().then(onWaiting, onWaiting));
     const result = await main(platform, config, {
