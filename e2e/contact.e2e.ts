@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import enUS from '../assets/translations/en-US.json';
 import type { DevHooks } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
-import { devHooks } from './support/devHooks';
+import { devHooks, registerUser } from './support/devHooks';
 import { signInConfirmed } from './support/homeStart';
-import { browserTest, injectFault, useHarness, waitForOutbox, type Harness } from './support/harness';
+import { browserTest, injectFault, openApp, useHarness, waitForOutbox, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevHooks['__kivoShell'];
@@ -150,12 +150,18 @@ describeInBrowser('the e-mail change', () => {
   );
 
   browserTest(
-    'a request held back for the address (61001) is sent again once the address is confirmed',
+    'a request held back for the address (61001) is sent again once the address is confirmed, and completes',
     async (page) => {
-      await signedIn(page, harness);
+      // A new account, whose address is not confirmed yet.
+      await openApp(page, harness);
+      await byTestId(page, 'tutorial-screen').waitFor();
+      await registerUser(page, 'Lux');
       const since = lastRequest(harness);
-      // As the scanner opens it for a code refused with 61001.
-      await open(page, '/changeEmail', { qrCode: 'LUX-EMAIL', pid: '104' });
+      // The scan: the service holds the request back until the address is confirmed...
+      const refused = await page.evaluate(() => __kivoShell.openConsent('LUX-EMAIL'));
+      expect(refused && JSON.parse(refused.body)).toMatchObject({ errors: [61001] });
+      // ...and the scanner flow opens the e-mail change with it, as the only page.
+      await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/changeEmail', { qrCode: 'LUX-EMAIL', pid: '104' }));
       await byTestId(page, 'login_email').fill('lux@example.com');
       await byTestId(page, 'next').click();
       await byTestId(page, 'confirmation-target').waitFor();
@@ -171,9 +177,16 @@ describeInBrowser('the e-mail change', () => {
       // LUX-EMAIL asks for claims: the claim form opens with the request.
       await byTestId(page, 'consent-screen').waitFor();
       expect(await stack(page)).toEqual(['/consent']);
-      const consent = answered(harness, '/api/v2/consent', since);
-      expect(consent.map((r) => r.verdict)).toEqual(['ok']);
+      expect(answered(harness, '/api/v2/consent', since).map((r) => r.code ?? r.verdict)).toEqual([61001, 'ok']);
       expect(await stored(page, 'tmpQrCode')).toBe('');
+
+      // Carried to its end: the claims sent, and the request granted.
+      await byTestId(page, 'next').click();
+      await byTestId(page, 'appHome-screen').waitFor();
+      await byTestId(page, 'banner-success').waitFor();
+      expect(answered(harness, '/api/v2/auth', since).map((r) => [r.received?.qr, r.verdict])).toEqual([
+        ['LUX-EMAIL', 'ok'],
+      ]);
     },
     harness,
   );
@@ -272,11 +285,17 @@ describeInBrowser('the phone change', () => {
   );
 
   browserTest(
-    'a request held back for the number (61002) is sent again once the number is confirmed',
+    'a request held back for the number (61002) is sent again once the number is confirmed, and completes',
     async (page) => {
       await signedIn(page, harness);
       const since = lastRequest(harness);
-      await open(page, '/changePhone', { qrCode: 'MARE-PHONE', pid: '106' });
+      // The scan: the account has no number yet, so the service holds the request back...
+      const refused = await page.evaluate(() => __kivoShell.openConsent('MARE-PHONE'));
+      expect(refused && JSON.parse(refused.body)).toMatchObject({ errors: [61002] });
+      // ...and the scanner flow opens the phone change with it, as the only page.
+      await page.evaluate(() =>
+        __kivoShell.pushNamedAndRemoveAll('/changePhone', { qrCode: 'MARE-PHONE', pid: '106' }),
+      );
       await typeNumber(page, '2025550126');
       await byTestId(page, 'next').click();
       const sms = await waitForOutbox(harness, (e) => e.to === '+12025550126');
@@ -285,7 +304,20 @@ describeInBrowser('the phone change', () => {
       await typeCode(page, sms.code!);
       await byTestId(page, 'consent-screen').waitFor();
       expect(await stack(page)).toEqual(['/consent']);
-      expect(answered(harness, '/api/v2/consent', since).map((r) => r.verdict)).toEqual(['ok']);
+      expect(answered(harness, '/api/v2/consent', since).map((r) => r.code ?? r.verdict)).toEqual([61002, 'ok']);
+      expect(await stored(page, 'tmpQrCode')).toBe('');
+
+      // Carried to its end: the claims, the partner's condition, and the request granted.
+      await byTestId(page, 'claim-family_name').fill('Lovelace');
+      await byTestId(page, 'next').click();
+      await byTestId(page, 'conditions-screen').waitFor();
+      await byTestId(page, 'condition-51').click();
+      await byTestId(page, 'conditions-screen').getByTestId('next').click();
+      await byTestId(page, 'appHome-screen').waitFor();
+      await byTestId(page, 'banner-success').waitFor();
+      expect(answered(harness, '/api/v2/auth', since).map((r) => [r.received?.qr, r.verdict])).toEqual([
+        ['MARE-PHONE', 'ok'],
+      ]);
     },
     harness,
   );

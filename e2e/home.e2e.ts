@@ -43,7 +43,11 @@ describeInBrowser('the home screen', () => {
       await byTestId(page, 'no_element_found_filter-identities').waitFor();
       await byTestId(page, 'tab-activities').click();
       await byTestId(page, 'no_element_found_filter-activities').waitFor();
+      await byTestId(page, 'tab-notifications').click();
+      await byTestId(page, 'no_element_found_filter').waitFor();
       await byTestId(page, 'search').fill('');
+      await byTestId(page, 'notification-card').first().waitFor();
+      await byTestId(page, 'tab-activities').click();
       await byTestId(page, 'activity-list').locator('[data-testid^="activity-"]').first().waitFor();
       await byTestId(page, 'tab-home').click();
       await byTestId(page, 'partner-101').waitFor();
@@ -67,11 +71,25 @@ describeInBrowser('the home screen', () => {
   );
 
   browserTest(
-    'with the service out of reach after a first visit, a reload shows the cached lists and one error',
+    'with the service out of reach after a first visit, a reload shows the cached lists and one error; once it is back, the next refresh brings them up to date',
     async (page) => {
       await signInConfirmed(page, harness, 'Cleo');
       await byTestId(page, 'tab-activities').click();
       await byTestId(page, 'activity-list').locator('[data-testid^="activity-"]').first().waitFor();
+      await expect(byTestId(page, 'activity-list').getByText('Unsubscribed').count()).resolves.toBe(0);
+      // The account leaves a partner elsewhere: the service knows, the cache does not yet.
+      const refusal = await page.evaluate(async () => {
+        let failure: string | null = null;
+        await __kivo.services.communicationManager.unsubscribe(
+          [103],
+          (reply) => {
+            failure = reply.body;
+          },
+          () => undefined,
+        );
+        return failure;
+      });
+      expect(refusal).toBeNull();
       injectFault(harness, '*', { mode: 'close' });
       try {
         const refused = (path: string) =>
@@ -91,9 +109,25 @@ describeInBrowser('the home screen', () => {
         await page.waitForFunction(() => !__kivoShell.isWaiting());
         await expect(errorBanners(page).count()).resolves.toBe(1);
         await expect(page.evaluate(() => __kivoShell.stackRouteNames())).resolves.toEqual(['/appHome']);
+        await byTestId(page, 'tab-home').click();
+        await byTestId(page, 'partner-103').waitFor();
       } finally {
         clearFaults(harness);
       }
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="banner-error"]').length === 0);
+      // The last refresh was long ago: a new home screen refreshes within a second.
+      await page.evaluate(() => {
+        const cache = __kivo.services.offlineData;
+        const last = cache.lastUpdate;
+        const at = last.constructor as unknown as { fromDate(date: Date): typeof last };
+        cache.lastUpdate = at.fromDate(new Date(Date.now() - 3_600_000));
+        __kivoShell.pushNamedAndRemoveAll('/appHome');
+      });
+      await byTestId(page, 'partner-103').waitFor({ state: 'detached' });
+      await byTestId(page, 'partner-101').waitFor();
+      await byTestId(page, 'tab-activities').click();
+      await byTestId(page, 'activity-list').getByText('Unsubscribed').first().waitFor();
+      await expect(errorBanners(page).count()).resolves.toBe(0);
     },
     harness,
   );

@@ -164,6 +164,32 @@ describeInBrowser('the partner screen', () => {
   );
 
   browserTest(
+    'back on the overlay while the partner details are on their way cancels the request; the person stays home',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Oreste');
+      injectFault(harness, '/api/v2/partnerdetails', { mode: 'hang', times: 1 });
+      try {
+        const aborted = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v2/partnerdetails'));
+        await byTestId(page, 'partner-101').click();
+        // Under way: the service has it and holds its answer back.
+        await harness.sandbox.waitForRequest((r) => r.path === '/api/v2/partnerdetails' && r.fault === 'hang', 15_000);
+        await page.waitForFunction(() => __kivoShell.isWaiting());
+        await page.evaluate(() => __kivoShell.handleSystemBack());
+        await aborted;
+        await page.waitForFunction(() => !__kivoShell.isWaiting());
+        await expect(stack(page)).resolves.toEqual(['/appHome']);
+        // A cancelled request is not a failure to tell.
+        await expect(byTestId(page, 'banner-error').count()).resolves.toBe(0);
+      } finally {
+        clearFaults(harness);
+      }
+      await openPartner(page, 101);
+      await expect(stack(page)).resolves.toEqual(['/appHome', '/partner']);
+    },
+    harness,
+  );
+
+  browserTest(
     "a pushed notification opened from the tray opens the partner's notifications and leaves none unread",
     async (page) => {
       const { email } = await signInConfirmed(page, harness, 'Pia');

@@ -99,21 +99,28 @@ describeInBrowser('the settings', () => {
   browserTest(
     "the terms and the privacy notice are the maker's pages in the device language; a failing page closes with its status",
     async (page) => {
+      const documents = async (on: Page, language: string, headings: [string, string]) => {
+        for (const [entry, path, heading] of [
+          ['settings_terms', `/site/tec_${language}.html`, headings[0]],
+          ['settings_privacy', `/site/privacy_${language}.html`, headings[1]],
+        ] as const) {
+          await byTestId(on, entry).click();
+          const frame = on.locator('[data-testid="document-viewer"] iframe');
+          await frame.waitFor();
+          expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(path);
+          await expect(
+            on.frameLocator('[data-testid="document-viewer"] iframe').locator('h1').innerText(),
+          ).resolves.toBe(heading);
+          await byTestId(on, 'back').last().click();
+          await byTestId(on, 'document-viewer').waitFor({ state: 'detached' });
+        }
+      };
+      await onDevice(harness.browser, 'it-IT', async (italian) => {
+        await openSettings(italian, harness);
+        await documents(italian, 'it', ['Condizioni del servizio Kivo', 'Informativa privacy di Kivo']);
+      });
       await openSettings(page, harness);
-      for (const [entry, path, heading] of [
-        ['settings_terms', '/site/tec_en.html', 'Kivo terms of service'],
-        ['settings_privacy', '/site/privacy_en.html', 'Kivo privacy notice'],
-      ] as const) {
-        await byTestId(page, entry).click();
-        const frame = page.locator('[data-testid="document-viewer"] iframe');
-        await frame.waitFor();
-        expect(new URL((await frame.getAttribute('src'))!).pathname).toBe(path);
-        await expect(
-          page.frameLocator('[data-testid="document-viewer"] iframe').locator('h1').innerText(),
-        ).resolves.toBe(heading);
-        await byTestId(page, 'back').last().click();
-        await byTestId(page, 'document-viewer').waitFor({ state: 'detached' });
-      }
+      await documents(page, 'en', ['Kivo terms of service', 'Kivo privacy notice']);
 
       await page.route('**/site/privacy_en.html', (route) => route.fulfill({ status: 404, body: 'gone' }));
       await byTestId(page, 'settings_privacy').click();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { t } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
@@ -58,6 +59,7 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
   const openedListeners: ((message: PushMessage) => void)[] = [];
   const onDetect = jest.fn(async () => undefined);
   const updateNotifications = jest.fn(async () => undefined);
+  const cancelAll = jest.fn(async () => undefined);
   const communicationManager = {
     ...answering({
       getPartnerDetailsApi: { value: PartnerDetailsData.fromJson(partnerDetailsJson(101)) },
@@ -109,7 +111,7 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
           openedListeners.push(listener);
           return () => undefined;
         },
-        tray: { cancelAll: async () => undefined, requestPermission: async () => true },
+        tray: { cancelAll, requestPermission: async () => true },
       },
       scannerManager: { onDetect },
     },
@@ -122,6 +124,7 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
     openedListeners,
     onDetect,
     updateNotifications,
+    cancelAll,
   };
 }
 
@@ -244,7 +247,7 @@ describe('opening a partner', () => {
   });
 });
 
-describe('links and the service out of reach', () => {
+describe('links, the foreground and the service out of reach', () => {
   it('the partner link that opened the app goes to the scanner flow without its scheme', async () => {
     const { onDetect, entries } = renderHome({ stored: { [SecureKeys.initialLink]: 'kivo://BOTTEGA-FAST' } });
     await waitFor(() => expect(onDetect).toHaveBeenCalledTimes(1));
@@ -264,5 +267,29 @@ describe('links and the service out of reach', () => {
     tell(null);
     tell(errorReply(-6));
     expect(shownBanners()).toEqual([`error ${t('-6_title')}`, `error ${t('-6_title')}`]);
+  });
+
+  it('a return to the foreground brings the notifications in and clears the tray; going to the background does neither', async () => {
+    const lifecycle: ((state: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      lifecycle.push(listener);
+      return { remove: () => undefined };
+    });
+    try {
+      const { updateNotifications, cancelAll } = renderHome({ stored: { [SecureKeys.tutorial]: 'true' } });
+      await screen.findByTestId('partner-101');
+      await waitFor(() => expect(updateNotifications).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(cancelAll).toHaveBeenCalledTimes(1));
+      const change = (state: AppStateStatus) => act(() => lifecycle.forEach((listener) => listener(state)));
+      change('background');
+      change('inactive');
+      change('active');
+      await waitFor(() => expect(updateNotifications).toHaveBeenCalledTimes(2));
+      expect(updateNotifications).toHaveBeenLastCalledWith(false);
+      await waitFor(() => expect(cancelAll).toHaveBeenCalledTimes(2));
+      expect(updateNotifications).toHaveBeenCalledTimes(2);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
   ArrowBottomNavigationBar,
   Dialog,
   DocumentViewer,
+  HomeTopBar,
   LOADING,
   Screen,
   SettingsItem,
@@ -115,7 +116,10 @@ export function Settings() {
         />
       }
     >
-      <View style={styles.top} />
+      <View style={styles.top}>
+        {/* The user's names as home shows them; its settings icon leads nowhere here. */}
+        <HomeTopBar search={false} greeting={false} settingsActive={false} />
+      </View>
       <View style={{ height: height * 0.1 }} />
       <View style={styles.entries}>
         {ENTRIES.map((entry) => (
@@ -177,7 +181,7 @@ export function Settings() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { paddingTop: 18 - spacing.lg },
+  top: { paddingTop: 18 - spacing.lg, marginHorizontal: -spacing.lg },
   entries: { paddingHorizontal: 20 - spacing.lg },
   faq: { paddingBottom: spacing.xl },
   faqTitle: { margin: 20, color: palette.text },
