@@ -214,6 +214,15 @@ describeInBrowser('the home screen', () => {
             await byTestId(page, `${tab}-page`).waitFor();
             await screenshot(page, `home-${tab}-${locale}-${scale}`);
           }
+          // The tour, as a home screen without the tutorial mark starts it.
+          await page.evaluate(async () => {
+            await __kivo.services.lsCrypt.write('tutorial', null);
+            __kivoShell.pushNamedAndRemoveAll('/appHome');
+          });
+          await byTestId(page, 'guided-tour').waitFor();
+          await screenshot(page, `home-tour-${locale}-${scale}`);
+          await byTestId(page, 'guided-tour-backdrop').click();
+          await byTestId(page, 'guided-tour').waitFor({ state: 'detached' });
         }
       },
       harness,
