@@ -25,11 +25,25 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ ...valid(), [name]: value })).toThrow(new RegExp(`${name}.*${message}`));
   });
 
-  it('refuses plain http in a release build and accepts https', () => {
-    expect(() => loadConfig({ ...valid(), NODE_ENV: 'production' })).toThrow(/must use https in a release build/);
+  it.each([
+    'EXPO_PUBLIC_KIVO_API_URL',
+    'EXPO_PUBLIC_KIVO_VERIFY_URL',
+    'EXPO_PUBLIC_KIVO_WEBSITE',
+    'EXPO_PUBLIC_PLACES_URL',
+    'EXPO_PUBLIC_KIVO_PUSH_URL',
+  ])('refuses %s on plain http in a release build, and accepts it on https', (name) => {
     const https = Object.fromEntries(
-      Object.entries(valid()).map(([k, v]) => [k, v?.startsWith('http://') ? v.replace('http://', 'https://') : v]),
+      Object.entries({ ...valid(), EXPO_PUBLIC_KIVO_PUSH_URL: 'http://127.0.0.1:8470/dev/push' }).map(([k, v]) => [
+        k,
+        v?.startsWith('http://') ? v.replace('http://', 'https://') : v,
+      ]),
+    );
+    const plain = https[name]!.replace('https://', 'http://');
+    expect(() => loadConfig({ ...https, [name]: plain, NODE_ENV: 'production' })).toThrow(
+      `Configuration: ${name} must use https in a release build`,
     );
     expect(loadConfig({ ...https, NODE_ENV: 'production' }).release).toBe(true);
+    // A development build may use http.
+    expect(loadConfig({ ...https, [name]: plain }).release).toBe(false);
   });
 });

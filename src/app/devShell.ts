@@ -12,7 +12,9 @@ import {
   stackRouteNames,
 } from '../navigation';
 import { IdentityDetails } from '../managers/records';
+import { screens } from '../router/screens';
 import { setFontScaleOverride } from '../styles/fontScale';
+import { banners, type BannerType } from '../utils/banners';
 import { Pair } from '../utils/pair';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
 import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
@@ -88,6 +90,23 @@ export function devShell(result: StartupResult) {
     communicationManager: services.communicationManager,
     navigation: navigationActions,
   });
+  // Counted from start-up on, so that a test sees an overlay that came and went between two looks.
+  let overlaysOpened = 0;
+  let overlayShown = waitingOverlay.isOpen;
+  waitingOverlay.subscribe(() => {
+    if (waitingOverlay.isOpen && !overlayShown) overlaysOpened += 1;
+    overlayShown = waitingOverlay.isOpen;
+  });
+  // Every banner shown, even one whose time ran out before a test looked.
+  const bannersShown: { type: BannerType; title: string }[] = [];
+  let lastBanner = 0;
+  banners.subscribe((shown) => {
+    for (const banner of shown) {
+      if (banner.id <= lastBanner) continue;
+      lastBanner = banner.id;
+      bannersShown.push({ type: banner.type, title: banner.title });
+    }
+  });
   return {
     /** Any name: a name the table lacks shows the no-route page. */
     pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, argument),
@@ -112,6 +131,14 @@ export function devShell(result: StartupResult) {
     },
     /** Whether the waiting overlay covers the page. */
     isWaiting: () => waitingOverlay.isOpen,
+    /** How many times the waiting overlay has come up since start-up. */
+    overlaysOpened: () => overlaysOpened,
+    /** The banners shown since start-up, oldest first. */
+    bannersShown: () => [...bannersShown],
+    /** Takes every banner off the screen. */
+    dismissBanners: () => banners.current().forEach((banner) => banners.dismiss(banner.id)),
+    /** Every route of the screen table. */
+    screenRoutes: () => Object.keys(screens),
     /** A signed-in start for tests of the screens behind registration. */
     registerUser: (name: string) => registerUser(result, name),
     /** A notification to store, its 64-bit values given as decimal text. */

@@ -44,6 +44,8 @@ export function CheckBox({ value, onValueChange, onLinkPress, testID, style, ...
           accessibilityRole="checkbox"
           accessibilityLabel={label}
           accessibilityState={{ checked: value }}
+          // The web renders no accessibilityState: without this a screen reader there hears no tick.
+          aria-checked={value}
           onPress={toggle}
           style={styles.target}
         >
@@ -59,6 +61,7 @@ export function CheckBox({ value, onValueChange, onLinkPress, testID, style, ...
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={toggle}
       style={[styles.row, style]}
     >
