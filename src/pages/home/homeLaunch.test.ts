@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { SecureKeys } from '../../managers/crypto/storeKeys';
+import { launchLink } from '../../testing/launchArbitraries';
 import { setDebugPrintSink } from '../../utils/debugPrint';
 import { initUniLinks, openedPartnerId, partnerIdOf, type LaunchDeps } from './homeLaunch';
 
@@ -116,5 +119,60 @@ describe('the partner of a push message', () => {
     ['99999999999999999999', null],
   ])('a partner id %j reads as %j', (text, pid) => {
     expect(partnerIdOf(text)).toBe(pid);
+  });
+});
+
+describe('generated links, stored and while the screen runs', () => {
+  const isAbsolute = (text: string) => {
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return false;
+    try {
+      new URL(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const codeLink = new RegExp(`^https?://${HOST.replace(/\./g, '\\.')}/o[sm]/(\\d{6})$`);
+  const link = launchLink(HOST);
+
+  it('open the scanner flow only for an absolute link, without its scheme, and the phone change only for a code link with one waiting; only "initialLink" is cleared', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        link,
+        fc.array(link, { maxLength: 3 }),
+        fc.boolean(),
+        async (initial, incoming, phoneWaiting) => {
+          const stored = {
+            [SecureKeys.initialLink]: initial,
+            ...(phoneWaiting ? { [SecureKeys.tmpPhoneNumber]: '+39333' } : {}),
+          };
+          const started = launch(stored);
+          await started.acted;
+          for (const text of incoming) started.link(text);
+          started.drawFrame();
+          started.stop();
+
+          const { [SecureKeys.initialLink]: _cleared, ...kept } = stored;
+          expect(Object.fromEntries(started.entries)).toEqual(kept);
+          const expected: string[] = [];
+          const code = codeLink.exec(initial)?.[1];
+          if (code !== undefined && !initial.includes('ConfirmEmail')) {
+            if (phoneWaiting) expected.push('/changePhone');
+          } else if (!initial.includes('ConfirmEmail') && initial && isAbsolute(initial)) {
+            expected.push('scanner');
+          }
+          for (const text of incoming) {
+            if (!codeLink.test(text) && !text.includes('ConfirmEmail') && text && isAbsolute(text))
+              expected.push('scanner');
+          }
+          const opened = started.seen.filter((s) => s.startsWith('scanner ') || s.startsWith('/changePhone '));
+          expect(opened.map((s) => s.split(' ')[0]).sort()).toEqual(expected.sort());
+          for (const handed of opened.filter((s) => s.startsWith('scanner '))) {
+            expect(handed.slice('scanner '.length)).not.toMatch(/^(kivo|https?):\/\//);
+          }
+        },
+      ),
+      { numRuns: 2000, seed: 2102 },
+    );
   });
 });
