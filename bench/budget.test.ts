@@ -21,7 +21,7 @@ import {
 } from './support/webExport';
 
 /** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
-export const ENTRY_BUDGET_GZIP = 420_000;
+export const ENTRY_BUDGET_GZIP = 322_000;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [
@@ -43,6 +43,12 @@ const KEPT_OUT_OF_ENTRY = [
   'expo-sqlite',
   // i18next alone renders the languages (src/i18n/useT.ts).
   'react-i18next',
+  // The web draws its icons with the page's own SVG (src/widgets/Glyph.tsx) and has a stack of
+  // its own (src/navigation/createStack.tsx); the library and the native stack's headers would
+  // bring the animation library and its lists with them.
+  'react-native-svg',
+  '@react-navigation/native-stack',
+  '@react-navigation/elements',
 ];
 
 /**
