@@ -37,6 +37,8 @@ const KEPT_OUT_OF_ENTRY = [
   '@native-html/render',
   'react-native-spotlight-tour',
   'expo-camera',
+  'barcode-detector',
+  'zxing-wasm',
   'libphonenumber-js',
   'zod',
   // The web build keeps notifications in IndexedDB; SQLite in WebAssembly is Android's and Node's.

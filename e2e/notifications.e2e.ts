@@ -20,6 +20,21 @@ function bodies(page: Page): Promise<string[]> {
   return byTestId(page, 'notification-body-body').allInnerTexts();
 }
 
+/** The titles of the cards shown, top first. */
+function titles(page: Page): Promise<string[]> {
+  return byTestId(page, 'notification-title').allInnerTexts();
+}
+
+/** Waits until the cards shown have these titles, top first. */
+async function shownTitles(page: Page, expected: string[]): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      JSON.stringify([...document.querySelectorAll('[data-testid="notification-title"]')].map((e) => e.textContent)) ===
+      JSON.stringify(want),
+    expected,
+  );
+}
+
 /** Brings the service's notifications into the store, as the home screen does when it opens. */
 async function syncNotifications(page: Page): Promise<void> {
   await page.evaluate(() => __kivo.services.offlineData.updateNotifications());
@@ -47,8 +62,8 @@ describeInBrowser('the notification centre', () => {
       expect(await bodies(page)).toEqual(newestFirst);
       expect(newestFirst).toContain('Our terms were updated: please review them.');
 
-      harness.sandbox.notify(email, 101, LONG);
-      await syncNotifications(page);
+      // Pushed while the centre is open: it comes in through the push channel alone.
+      expect(harness.sandbox.notify(email, 101, LONG)).toBeGreaterThan(0);
       await page.waitForFunction((text) => {
         const first = document.querySelector('[data-testid="notification-body-body"]');
         return first?.textContent === text;
@@ -63,6 +78,41 @@ describeInBrowser('the notification centre', () => {
       await card.locator('[data-testid="show_more"]').waitFor();
       await byTestId(page, 'back').click();
       await byTestId(page, 'notification-screen').waitFor({ state: 'detached' });
+    },
+    harness,
+  );
+
+  browserTest(
+    "in home's notifications tab the search keeps the ones whose title or body holds the text, in the same letter case",
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      await byTestId(page, 'tab-notifications').click();
+      await byTestId(page, 'notifications-page').waitFor();
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="notification-card"]').length >= 5);
+      const all = await titles(page);
+
+      // The partner's name is the title; its notifications' bodies do not hold it.
+      await byTestId(page, 'search').fill('Bottega');
+      await shownTitles(page, ['Bottega Verdi', 'Bottega Verdi']);
+      expect(await bodies(page)).toEqual([
+        'Your temporary card is being prepared.',
+        'Double points on fresh fruit this week.',
+      ]);
+      await byTestId(page, 'search').fill('bottega');
+      await byTestId(page, 'no_element_found_filter').waitFor();
+      await shownTitles(page, []);
+
+      await byTestId(page, 'search').fill('reading club');
+      await page.waitForFunction(() =>
+        document.querySelector('[data-testid="notification-body-body"]')?.textContent?.includes('reading club'),
+      );
+      expect(await bodies(page)).toEqual(['The reading club meets on Thursday at 18:00.']);
+      await byTestId(page, 'search').fill('Reading club');
+      await byTestId(page, 'no_element_found_filter').waitFor();
+      await screenshot(page, 'notifications-home-tab-filtered');
+
+      await byTestId(page, 'search').fill('');
+      await shownTitles(page, all);
     },
     harness,
   );

@@ -12,11 +12,13 @@ import { AppRouter } from '../router/AppRouter';
 import { navigationTheme } from '../styles/theme';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
+import { PageSheetHost } from '../widgets/PageSheet';
 import { ScreenServicesProvider } from '../widgets/screenServices';
 import { createHolders } from './createHolders';
 import { createScreenServices } from './createScreenServices';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { InitialOtpObj } from './InitialOtpObj';
+import { createScannerUi } from './scannerUi';
 import type { Services } from './services';
 
 // Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
@@ -59,6 +61,9 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
     [authenticationCubit, initialOtpObj, services.config.release],
   );
 
+  // The scanner flows lead on through the screens' navigator and messages.
+  useEffect(() => services.scannerManager?.attach(createScannerUi(screenServices)), [services, screenServices]);
+
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleSystemBack);
     return () => subscription.remove();
@@ -79,6 +84,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
                 </Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>
+            <PageSheetHost />
           </ErrorBoundary>
           <WaitingOverlayHost />
           <BannerHost />

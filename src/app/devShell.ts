@@ -7,9 +7,11 @@ import { errorReply, type Reply } from '../managers/service/reply';
 import {
   handleSystemBack,
   navigationActions,
+  navigatorKey,
   pushNamedAndRemoveAll,
   pushNamedUnchecked,
   stackRouteNames,
+  type PageParams,
 } from '../navigation';
 import { IdentityDetails } from '../managers/records';
 import { screens } from '../router/screens';
@@ -113,6 +115,12 @@ export function devShell(result: StartupResult) {
     pushNamedAndRemoveAll: (name: string, argument?: unknown) =>
       pushNamedAndRemoveAll(name as '/tutorial', argument as undefined),
     stackRouteNames,
+    /** Each page of the stack, bottom first, with the argument it was opened with. */
+    stackRoutes: () =>
+      (navigatorKey.isReady() ? (navigatorKey.getRootState()?.routes ?? []) : []).map((route, i) => ({
+        name: stackRouteNames()[i] ?? '',
+        argument: (route.params as PageParams | undefined)?.argument,
+      })),
     handleSystemBack,
     notification,
     setLocale: (locale: SupportedLocale) => setLocale(locale),
@@ -156,7 +164,7 @@ export function devShell(result: StartupResult) {
         partnerid: BigInt(fields.partnerid),
         date: DateTimeMicros.fromMicros(BigInt(fields.micros)),
       }),
-    /** The consent flow of a sandbox consent code, until the scanner opens it. */
+    /** The consent request of a sandbox code, asked for directly (the scanner's flow: `scannerManager.onDetect`). */
     openConsent: (code: string) => openConsent(result, code),
     /** The identity page, as the identity card opens it. */
     openIdentity: () => openIdentity(result),

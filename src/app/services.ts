@@ -8,7 +8,7 @@ import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
 import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
 import { PushManager } from '../managers/notifications/PushManager';
-import { CodeDroppingScannerManager, type ScannerManager } from '../managers/scanner/ScannerManager';
+import { ScannerManager, type ScannerTimings } from '../managers/scanner/ScannerManager';
 import type { Platform } from '../platform/types';
 
 /** The process-wide components, built once. */
@@ -28,8 +28,7 @@ export interface ServicesOptions {
   lsCrypt?: LSCryptOptions;
   api?: ApiServiceOptions;
   communication?: CommunicationOptions;
-  /** The scanner flow; a stand-in that drops codes until the flow is built. */
-  scannerManager?: (services: Omit<Services, 'scannerManager'>) => ScannerManager;
+  scanner?: ScannerTimings;
 }
 
 export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
@@ -56,7 +55,9 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
   // The service operations read the first cached identity from here on, unless a test
   // handed them a cache of its own.
   if (!options.communication?.identityCache) communicationManager.setIdentityCache(offlineData);
-  const built = { platform, config, lsCrypt, apiService, communicationManager, offlineData, pushManager };
-  const scannerManager = options.scannerManager?.(built) ?? new CodeDroppingScannerManager();
-  return { ...built, scannerManager };
+  const scannerManager = new ScannerManager(
+    { communicationManager, offlineData, store: lsCrypt, webViews: platform.webViews },
+    options.scanner,
+  );
+  return { platform, config, lsCrypt, apiService, communicationManager, offlineData, pushManager, scannerManager };
 }

@@ -148,6 +148,8 @@ export const screenTextKeys: readonly string[] = [
   'reset',
   'scan_qr',
   'scanner',
+  'scanner_camera_unavailable',
+  'scanner_camera_unavailable_web',
   'search',
   'settings_about',
   'settings_delete_data',

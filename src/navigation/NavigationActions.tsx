@@ -4,6 +4,7 @@ import {
   canPop,
   currentRouteName,
   popIfPossible,
+  popToFirst,
   pushNamed,
   pushNamedAboveHome,
   pushNamedAndRemoveAll,
@@ -21,6 +22,7 @@ export interface NavigationActions {
   replaceNamed: typeof replaceNamed;
   pushNamedAboveHome: typeof pushNamedAboveHome;
   popIfPossible: typeof popIfPossible;
+  popToFirst: typeof popToFirst;
   canPop: typeof canPop;
   currentRouteName: typeof currentRouteName;
   stackRouteNames: typeof stackRouteNames;
@@ -34,6 +36,7 @@ export const navigationActions: NavigationActions = {
   replaceNamed,
   pushNamedAboveHome,
   popIfPossible,
+  popToFirst,
   canPop,
   currentRouteName,
   stackRouteNames,

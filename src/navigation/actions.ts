@@ -89,3 +89,8 @@ export function canPop(): boolean {
 export function popIfPossible(): void {
   if (canPop()) navigatorKey.dispatch(StackActions.pop());
 }
+
+/** Closes every page above the first one. */
+export function popToFirst(): void {
+  if (canPop()) navigatorKey.dispatch(StackActions.popToTop());
+}

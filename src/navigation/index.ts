@@ -4,6 +4,7 @@ export {
   canPop,
   currentRouteName,
   popIfPossible,
+  popToFirst,
   pushNamed,
   pushNamedAboveHome,
   pushNamedAndRemoveAll,

@@ -1,38 +1,24 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 
-export interface QrScannerProps {
-  /** The text of each QR code the camera sees; the screen decides which ones to act on. */
-  onCode(text: string): void;
-  /** The person refused the camera: the screen offers another way in (the typed code). */
-  onCameraRefused?(): void;
-  style?: StyleProp<ViewStyle>;
-}
+import { lazyComponent } from '../widgets/lazyComponent';
+import type { QrScannerProps } from './QrScannerView';
 
-/**
- * The camera view of the scanner: expo-camera's back camera, reading QR codes only. It asks
- * for the camera the first time and shows nothing until the person has answered.
- */
-export function QrScanner({ onCode, onCameraRefused, style }: QrScannerProps) {
-  const [permission, requestPermission] = useCameraPermissions();
-  useEffect(() => {
-    if (!permission || permission.granted) return;
-    if (permission.canAskAgain) {
-      requestPermission().catch(() => onCameraRefused?.());
-    } else {
-      onCameraRefused?.();
-    }
-  }, [permission, requestPermission, onCameraRefused]);
-  if (!permission?.granted) return <View style={[styles.fill, style]} />;
-  return (
-    <CameraView
-      style={[styles.fill, style]}
-      facing="back"
-      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-      onBarcodeScanned={(result: BarcodeScanningResult) => onCode(result.data ?? '')}
-    />
-  );
-}
+export type { QrScannerProps } from './QrScannerView';
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The camera library sits behind this one import(), so a release build puts it in a chunk of
+// its own that loads when the scanner opens.
+const scanner = lazyComponent<QrScannerProps>(
+  'QR scanner',
+  () =>
+    process.env.NODE_ENV === 'production'
+      ? import('./QrScannerView')
+      : // eslint-disable-next-line @typescript-eslint/no-require-imports
+        Promise.resolve(require('./QrScannerView') as typeof import('./QrScannerView')),
+  ({ style, testID }) => <View testID={testID ?? 'qr-camera'} style={[{ flex: 1 }, style]} />,
+);
+
+/** The camera view of a QR-code scanner; an empty view of its size until the camera module is there. */
+export const QrScanner = scanner.Component;
+
+/** Fetches the camera module ahead, when the scanner is about to open. */
+export const preloadQrScanner = scanner.preload;

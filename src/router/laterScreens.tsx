@@ -3,13 +3,13 @@
 // chunks of their own would share the kit, and the bundler loads whatever two chunks share with
 // the entry. Add a screen here and name it in the table (docs/screens.md, section 1).
 import { AppHomePage } from '../pages/home/AppHomePage';
-import { ScannerSheet } from '../pages/home/ScannerSheet';
 import { NotificationPage } from '../pages/notifications/NotificationPage';
+import { Scanner } from '../pages/scanner/Scanner';
 import type { RouteProps } from './routeTypes';
 
 /** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
 export function HomePage(props: RouteProps['/appHome']) {
-  return <AppHomePage {...props} NotificationCentre={NotificationPage} ScannerSheet={ScannerSheet} />;
+  return <AppHomePage {...props} NotificationCentre={NotificationPage} ScannerSheet={Scanner} />;
 }
 
 export { NotificationPage };

@@ -24,6 +24,8 @@ export const palette = {
   info: '#1565C0',
   /** Behind overlays and centred dialogs. */
   scrim: 'rgba(0,0,0,0.55)',
+  /** Over the scanner's camera around the viewfinder: the primary colour at alpha 160. */
+  scannerVeil: 'rgba(30,108,157,0.627)',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

@@ -113,6 +113,10 @@ export function recordNavigation(start: RouteName): NavigationRecorder {
       calls.push(['popIfPossible']);
       if (stack.length > 1) stack = stack.slice(0, -1);
     },
+    popToFirst: () => {
+      calls.push(['popToFirst']);
+      stack = stack.slice(0, 1);
+    },
     canPop: () => stack.length > 1,
     currentRouteName: () => stack.at(-1) ?? null,
     stackRouteNames: () => [...stack],

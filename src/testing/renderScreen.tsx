@@ -20,6 +20,7 @@ import type { RouteArguments } from '../router/routeTypes';
 import type { ScreenTable } from '../router/screens';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
+import { PageSheetHost } from '../widgets/PageSheet';
 import { ScreenServicesProvider, type ScreenServices, type ScreenStore } from '../widgets/screenServices';
 import { fake, recordNavigation, type NavigationRecorder } from './fakes';
 
@@ -115,6 +116,7 @@ export function renderScreen<R extends RouteName>(
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <PageSheetHost />
         <WaitingOverlayHost />
         <BannerHost />
       </ScreenServicesProvider>

@@ -4,6 +4,7 @@ export { AnswerPanels, PANEL_ANIMATION_MS, type AnswerPanel, type AnswerPanelsPr
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
 export { AppLink, type AppLinkProps } from './AppLink';
 export { AppText, useSourceText, type AppTextProps, type TextSource } from './AppText';
+export { AppSwitch, type AppSwitchProps } from './AppSwitch';
 export { ArrowBottomNavigationBar, type ArrowBottomNavigationBarProps } from './ArrowBottomNavigationBar';
 export { Barcode, type BarcodeProps } from './Barcode';
 export { BorderPainter } from './BorderPainter';
@@ -33,6 +34,7 @@ export { NetworkImage } from './NetworkImage';
 export { OnboardingPager, type OnboardingPage, type OnboardingPagerProps } from './OnboardingPager';
 export { PartnerCard, type PartnerCardProps } from './PartnerCard';
 export { PhoneEntry, type PhoneEntryProps, type PhoneValue } from './phone/PhoneEntry';
+export { PageSheet, type PageSheetProps } from './PageSheet';
 export { Screen, type ScreenProps } from './Screen';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export { SettingsItem, type SettingsItemProps } from './SettingsItem';

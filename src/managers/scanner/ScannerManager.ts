@@ -1,31 +1,289 @@
+import type { RouteName } from '../../router/routeNames';
+import type { RouteArgumentList } from '../../router/routeTypes';
+import type { HeadlessWebView, WebViewPort } from '../../platform/types';
+import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
+import type { OfflineData } from '../cache/OfflineData';
+import type { StoredValueReader } from '../consent/AuthManager';
+import type { CommunicationManager } from '../service/CommunicationManager';
+import { makeReply, type Reply } from '../service/reply';
+import { loadPartnerPage, requestPartnerConsent } from './partnerPage';
+import {
+  continueConsentRequest,
+  type RequestFlowNavigation,
+  type RequestFlowScreen,
+  type RequestFlowServices,
+} from './pendingRequest';
 
 /** The screen a scanned or linked code's flow leads on from: the scanner or the home screen. */
 export interface DetectScreen {
   /** Whether that screen is still shown; a flow opens nothing from a screen that has gone. */
   isShown(): boolean;
+  /** Closes the screen itself, where it is one that can close (the scanner's sheet). */
+  close?(): void;
 }
 
-/**
- * Where every partner code ends up, scanned or from a link: it decides what kind of code it is,
- * talks to the service and leads the person on. One for the whole app.
- */
-export interface ScannerManager {
-  /** Handles one code; an empty one, or one arriving while another is handled, is dropped. */
-  onDetect(code: string, screen: DetectScreen): Promise<void>;
-  /** Lets the next code through after `after` milliseconds. */
-  removeWaitingQRCode(after?: number): void;
+/** The navigation the flows do; the app's navigator fits it. */
+export interface ScannerNavigation extends RequestFlowNavigation {
+  pushNamed<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
+  popIfPossible(): void;
+  popToFirst(): void;
+  currentRouteName(): string | null;
 }
 
+/** What the screen layer lends the flows once the app's root is up. */
+export interface ScannerUi {
+  navigation: ScannerNavigation;
+  /** The error display, once per failure. */
+  showError(reply: Reply): void;
+  /** The success message of a request granted without a screen. */
+  showSuccess(): void;
+  /** Has the home data refresh everything. */
+  refreshHome(): void;
+  /** Runs once the current frame is drawn. */
+  afterFrame(run: () => void): void;
+  translate(key: string): string;
+}
+
+export interface ScannerServices {
+  communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth'>;
+  offlineData: Pick<OfflineData, 'updateAll'>;
+  /** Where the automatic sign-in setting is read. */
+  store: StoredValueReader;
+  webViews: WebViewPort;
+}
+
+export interface ScannerTimings {
+  /** How long the next code waits after a failed consent code. */
+  shortPauseMs?: number;
+  /** ... after the other ends of a flow. */
+  longPauseMs?: number;
+}
+
+const WAITING_ANIMATION = 'assets/lottie/waiting-sand.json';
+const WAITING_ROUTE = '/waiting';
+
 /**
- * Stands in until the scanner flow is built: a code is noted in the log (without its text) and
- * goes no further.
+ * Where every partner code ends up, scanned or from a link (`ScannerManager`): a code with "/"
+ * signs the person in to a partner's page, any other is a consent request. One for the whole
+ * app; a code that arrives while another is handled is dropped.
  */
-export class CodeDroppingScannerManager implements ScannerManager {
-  onDetect(code: string, _screen: DetectScreen): Promise<void> {
-    if (code !== '') debugPrint(`A code of ${code.length} characters reached the scanner flow, which is not built yet`);
-    return Promise.resolve();
+export class ScannerManager {
+  private busy = false;
+  /** Tells a pending clearing of the busy flag whether the flag is still the one it was set for. */
+  private busySince = 0;
+  private ui: ScannerUi | null = null;
+  /** The partner page of the last link code, and whether a screen has taken it over. */
+  private hidden: { page: HeadlessWebView; handedOn: boolean } | null = null;
+  private readonly shortPauseMs: number;
+  private readonly longPauseMs: number;
+
+  constructor(
+    private readonly services: ScannerServices,
+    timings: ScannerTimings = {},
+  ) {
+    this.shortPauseMs = timings.shortPauseMs ?? 500;
+    this.longPauseMs = timings.longPauseMs ?? 1000;
   }
 
-  removeWaitingQRCode(_after = 1000): void {}
+  /** The screen layer lends its navigation and messages; the returned function takes them back. */
+  attach(ui: ScannerUi): () => void {
+    this.ui = ui;
+    return () => {
+      if (this.ui === ui) this.ui = null;
+    };
+  }
+
+  get isBusy(): boolean {
+    return this.busy;
+  }
+
+  /** The partner page of the last link code, while it lives. */
+  get hiddenWebPage(): HeadlessWebView | null {
+    return this.hidden && !this.hidden.page.disposed ? this.hidden.page : null;
+  }
+
+  /** Lets the next code through after `after` milliseconds (at once for 0). */
+  removeWaitingQRCode(after = 1000): void {
+    const since = this.busySince;
+    const clear = () => {
+      if (this.busySince === since) this.busy = false;
+    };
+    if (after <= 0) clear();
+    else setTimeout(clear, after);
+  }
+
+  /** Handles one code; an empty one, or one arriving while another is handled, is dropped. */
+  async onDetect(code: string, screen: DetectScreen): Promise<void> {
+    const ui = this.ui;
+    if (this.busy || code === '') return;
+    if (!ui) {
+      debugPrint('A partner code arrived before the screens were up; it was dropped');
+      return;
+    }
+    this.busy = true;
+    this.busySince += 1;
+    if (screen.isShown()) {
+      ui.navigation.pushNamed(WAITING_ROUTE, {
+        asset: WAITING_ANIMATION,
+        upperText: ui.translate('qr_waiting'),
+        whiteBackground: true,
+      });
+    }
+    try {
+      if (code.includes('/')) await this.linkFlow(code, screen, ui);
+      else await this.consentCodeFlow(code, screen, ui);
+    } catch (error) {
+      // A fault of the app's own: the person gets the waiting screen back and the next code.
+      reportError(error);
+      this.closeWaiting(ui);
+      this.removeWaitingQRCode(this.longPauseMs);
+    }
+  }
+
+  private async consentCodeFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
+    const consent = await requestPartnerConsent(this.services.communicationManager, code, false);
+    if (consent.kind === 'contactChange') {
+      this.closeWaiting(ui);
+      ui.navigation.pushNamedAndRemoveAll(consent.route, { qrCode: code, pid: consent.pid });
+      this.removeWaitingQRCode(this.longPauseMs);
+      return;
+    }
+    if (consent.kind === 'failure') {
+      this.closeWaiting(ui);
+      this.removeWaitingQRCode(this.shortPauseMs);
+      screen.close?.();
+      ui.showError(consent.reply);
+      return;
+    }
+    let refused = false;
+    await continueConsentRequest(this.flowServices(ui), this.flowScreen(ui, screen), consent.request, code, null, {
+      // The scanner stays open for another try.
+      onSignInRefused: (reply) => {
+        refused = true;
+        this.closeWaiting(ui);
+        ui.showError(reply);
+      },
+    });
+    this.removeWaitingQRCode(refused ? this.shortPauseMs : this.longPauseMs);
+  }
+
+  private async linkFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
+    let address: string | undefined;
+    let failure: Reply | null = null;
+    await this.services.communicationManager.wayInApi(
+      code,
+      (url) => {
+        address = url;
+      },
+      (reply) => {
+        failure = reply;
+      },
+    );
+    const endWith = (reply: Reply) => {
+      ui.afterFrame(() => {
+        if (!screen.isShown()) return;
+        this.closeWaiting(ui);
+        ui.showError(reply);
+      });
+      this.removeWaitingQRCode(this.longPauseMs);
+    };
+    if (failure) {
+      endWith(failure);
+      return;
+    }
+    if (!address) {
+      // A page that cannot load: as a load without an address.
+      endWith(makeReply(500, ''));
+      return;
+    }
+
+    // The page's part ends at its first failure or its first code.
+    let settled = false;
+    const page = loadPartnerPage(this.services.webViews, address, {
+      onFailure: (reply) => {
+        if (settled) return;
+        settled = true;
+        page.dispose();
+        endWith(reply);
+      },
+      onCode: (pageCode) => {
+        if (settled) return;
+        settled = true;
+        this.fromPartnerPage(pageCode, page, screen, ui).catch((error: unknown) => {
+          reportError(error);
+          this.removeWaitingQRCode(0);
+        });
+      },
+    });
+    this.keepHiddenPage(page);
+  }
+
+  /** The consent code a partner's page handed over, carried on to the page, the claim form or a change. */
+  private async fromPartnerPage(code: string, page: HeadlessWebView, screen: DetectScreen, ui: ScannerUi) {
+    const consent = await requestPartnerConsent(this.services.communicationManager, code, true);
+    if (consent.kind === 'contactChange') {
+      this.removeWaitingQRCode(this.longPauseMs);
+      this.handOn(page);
+      ui.navigation.pushNamedAndRemoveAll(consent.route, { qrCode: code, pid: consent.pid, webView: page });
+      return;
+    }
+    const backToFirst = (reply: Reply) => {
+      page.dispose();
+      ui.navigation.popToFirst();
+      screen.close?.();
+      ui.showError(reply);
+    };
+    if (consent.kind === 'failure') {
+      this.removeWaitingQRCode(this.longPauseMs);
+      backToFirst(consent.reply);
+      return;
+    }
+    let refused = false;
+    await continueConsentRequest(this.flowServices(ui), this.flowScreen(ui, screen), consent.request, code, page, {
+      onSignInRefused: (reply) => {
+        refused = true;
+        backToFirst(reply);
+      },
+    });
+    if (!refused) this.handOn(page);
+    this.removeWaitingQRCode(0);
+  }
+
+  private flowServices(ui: ScannerUi): RequestFlowServices {
+    const { communicationManager, offlineData, store } = this.services;
+    return { communicationManager, offlineData, store, refreshHome: () => ui.refreshHome() };
+  }
+
+  private flowScreen(ui: ScannerUi, screen: DetectScreen): RequestFlowScreen {
+    return {
+      navigation: {
+        pushNamedAndRemoveAll: (...args) => ui.navigation.pushNamedAndRemoveAll(...args),
+        // Home stays beneath the next page; the scanner over it goes.
+        pushNamedAboveHome: (...args) => {
+          screen.close?.();
+          ui.navigation.pushNamedAboveHome(...args);
+        },
+      },
+      stillShown: () => screen.isShown(),
+      closeWaiting: () => this.closeWaiting(ui),
+      showError: (reply) => ui.showError(reply),
+      showSuccess: () => ui.showSuccess(),
+    };
+  }
+
+  /** Closes the waiting screen of this flow, unless the person has already gone back from it. */
+  private closeWaiting(ui: ScannerUi): void {
+    if (ui.navigation.currentRouteName() === WAITING_ROUTE) ui.navigation.popIfPossible();
+  }
+
+  /** A later link code replaces the hidden page; one no screen took over is let go. */
+  private keepHiddenPage(page: HeadlessWebView): void {
+    if (this.hidden && !this.hidden.handedOn) this.hidden.page.dispose();
+    this.hidden = { page, handedOn: false };
+  }
+
+  private handOn(page: HeadlessWebView): void {
+    if (this.hidden?.page === page) this.hidden.handedOn = true;
+  }
 }

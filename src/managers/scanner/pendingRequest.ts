@@ -51,6 +51,15 @@ export interface PendingRequest {
   webView?: BackgroundWebView | null;
 }
 
+/** Where the flows that carry a request on differ. */
+export interface ContinueOptions {
+  /**
+   * A refused `simpleAuth`. By default the flow ends at home with its message; the scanner
+   * stays where it is, or goes back to the first page for a partner's web page.
+   */
+  onSignInRefused?: (reply: Reply) => void;
+}
+
 /**
  * Goes on with a request the service handed over: a fast one is granted with `simpleAuth` and
  * ends at home (or on the partner's page when a web view came with it); any other opens the
@@ -62,6 +71,7 @@ export async function continueConsentRequest(
   request: AuthManager,
   qrCode: string,
   webView: BackgroundWebView | null | undefined,
+  options: ContinueOptions = {},
 ): Promise<void> {
   request.qrCode = qrCode;
   if (!(await request.isFastAuth(services.store))) {
@@ -83,6 +93,10 @@ export async function continueConsentRequest(
     },
   );
   if (!granted) {
+    if (options.onSignInRefused) {
+      options.onSignInRefused(failure ?? LocalReplies.failed());
+      return;
+    }
     screen.closeWaiting();
     if (screen.stillShown()) screen.navigation.pushNamedAndRemoveAll('/appHome');
     if (failure) screen.showError(failure);

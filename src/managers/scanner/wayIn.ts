@@ -8,15 +8,11 @@ import type { OfflineData } from '../cache/OfflineData';
 import type { AuthManager } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import type { OperationArgs, OperationName } from '../service/operations';
-import { errorReply, makeReply, type Reply } from '../service/reply';
+import { errorReply, type Reply } from '../service/reply';
+import { loadPartnerPage } from './partnerPage';
+import { NEEDS_EMAIL, NEEDS_PHONE } from './pendingRequest';
 
-/** Codes of a consent request that wait for a confirmed e-mail address, or phone number. */
-export const NEEDS_EMAIL = 61001;
-export const NEEDS_PHONE = 61002;
 const CANCELLED = 0;
-
-/** The name of the one handler a partner's page may call. */
-export const QR_HANDLER = 'qrR';
 
 /** How a partner sign-in through its web page ended, and where it leads. */
 export type WayInStep =
@@ -54,7 +50,7 @@ export interface WayInOptions {
   onRefreshed?(): void;
 }
 
-/** The partner's page in a hidden web view: its "qrR" call gives the code, its failures end the flow. */
+/** The partner's page in a hidden web view: its first code or its first failure ends its part. */
 function openWayInPage(
   webViews: WebViewPort,
   url: string,
@@ -62,45 +58,14 @@ function openWayInPage(
   onFailure: (reply: Reply) => void,
 ): HeadlessWebView {
   let settled = false;
-  const fail = (reply: Reply) => {
-    if (settled) return;
-    settled = true;
-    onFailure(reply);
-  };
-  return webViews.createHeadless(url, {
-    onCreated: () => debugPrint('onWebViewCreated'),
-    onLoadStart: (address) => {
-      debugPrint(`onLoadStart ${address ?? ''}`);
-      // The partner's own error pages are named so.
-      const path = address === null ? null : pathOf(address);
-      if (path === null || path.includes('Error_')) fail(makeReply(500, path ?? ''));
-    },
-    onHttpError: (status) => fail(makeReply(status ?? 400, '')),
-    onConsoleMessage: (message) => debugPrint(`CONSOLE MESSAGE: ${message}`),
-    handlers: {
-      [QR_HANDLER]: (...args: unknown[]) => {
-        if (settled) return;
-        const [code] = args;
-        // The page may hand over a text and nothing else.
-        if (typeof code !== 'string') {
-          debugPrint(`${QR_HANDLER} was called without a text`);
-          fail(errorReply(-1));
-          return;
-        }
-        debugPrint(`${QR_HANDLER} called`);
-        settled = true;
-        onCode(code);
-      },
-    },
-  });
-}
-
-function pathOf(address: string): string {
-  try {
-    return new URL(address).pathname;
-  } catch {
-    return address;
-  }
+  const once =
+    <A>(then: (value: A) => void) =>
+    (value: A) => {
+      if (settled) return;
+      settled = true;
+      then(value);
+    };
+  return loadPartnerPage(webViews, url, { onCode: once(onCode), onFailure: once(onFailure) });
 }
 
 /**

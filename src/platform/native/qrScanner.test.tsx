@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { QrScanner } from '../QrScanner';
+import QrScanner from '../QrScannerView';
 
 // expo-camera's documented CameraView and permission hook, as a small model.
 const mockCamera = {
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('QR scanner', () => {
-  it('asks for the camera, then reads QR codes with the back camera', () => {
+  it('asks for the camera, then reads QR codes with the back camera', async () => {
     mockCamera.permission = { granted: false, canAskAgain: true };
     const onCode = jest.fn();
     const first = render(<QrScanner onCode={onCode} />);
@@ -35,6 +35,8 @@ describe('QR scanner', () => {
 
     mockCamera.permission = { granted: true, canAskAgain: true };
     render(<QrScanner onCode={onCode} />);
+    // Once the reader is set up.
+    await act(async () => undefined);
     const props = mockCamera.props[mockCamera.props.length - 1]!;
     expect(props).toMatchObject({ facing: 'back', barcodeScannerSettings: { barcodeTypes: ['qr'] } });
     void act(() => props.onBarcodeScanned({ type: 'qr', data: 'KIVO-CONSENT-1' }));
@@ -47,5 +49,19 @@ describe('QR scanner', () => {
     render(<QrScanner onCode={jest.fn()} onCameraRefused={onCameraRefused} />);
     expect(onCameraRefused).toHaveBeenCalledTimes(1);
     expect(mockCamera.request).not.toHaveBeenCalled();
+  });
+
+  it('takes a refusal after asking as final: told once, asked once, as a browser answers', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.request.mockResolvedValueOnce({ granted: false, canAskAgain: true });
+    const onCameraRefused = jest.fn();
+    const view = render(<QrScanner onCode={jest.fn()} onCameraRefused={onCameraRefused} />);
+    await act(async () => undefined);
+    // The hook now reports the refusal, still with "ask again".
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    view.rerender(<QrScanner onCode={jest.fn()} onCameraRefused={onCameraRefused} />);
+    await act(async () => undefined);
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+    expect(onCameraRefused).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,0 +1,249 @@
+import type { WebViewEntry, WebViewRegistry } from '../../platform/shared/webViewRegistry';
+import { Pair } from '../../utils/pair';
+import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
+import { AuthManager } from '../consent/AuthManager';
+import { SecureKeys } from '../crypto/storeKeys';
+import type { Reply } from '../service/reply';
+import type { DetectScreen, ScannerManager, ScannerUi } from './ScannerManager';
+
+let fixture: SandboxFixture;
+
+beforeAll(async () => {
+  fixture = await openSandboxFixture();
+});
+afterAll(() => fixture.close());
+
+/** The screens a flow led to, as a stack of route names with the last argument, and what it showed. */
+function recordingUi() {
+  const stack: string[] = ['/appHome'];
+  const did: unknown[][] = [];
+  const shown = { errors: [] as Reply[], successes: 0 };
+  const ui: ScannerUi = {
+    navigation: {
+      pushNamed: (name, ...argument) => {
+        stack.push(name);
+        did.push(['push', name, ...argument]);
+      },
+      pushNamedAndRemoveAll: (name, ...argument) => {
+        stack.splice(0, stack.length, name);
+        did.push(['replaceAll', name, ...argument]);
+      },
+      pushNamedAboveHome: (name, ...argument) => {
+        stack.splice(stack.lastIndexOf('/appHome') + 1, stack.length, name);
+        did.push(['aboveHome', name, ...argument]);
+      },
+      popIfPossible: () => {
+        if (stack.length > 1) did.push(['pop', stack.pop()]);
+      },
+      popToFirst: () => {
+        stack.splice(1, stack.length);
+        did.push(['popToFirst']);
+      },
+      currentRouteName: () => stack.at(-1) ?? null,
+    },
+    showError: (reply) => shown.errors.push(reply),
+    showSuccess: () => (shown.successes += 1),
+    refreshHome: () => did.push(['refreshHome']),
+    afterFrame: (run) => setTimeout(run, 0),
+    translate: (key) => `[${key}]`,
+  };
+  return { ui, stack, did, shown };
+}
+
+interface Flow {
+  installation: Installation;
+  scanner: ScannerManager;
+  recorded: ReturnType<typeof recordingUi>;
+  /** The scanner's sheet over home: shown until the flow closes it. */
+  sheet: DetectScreen & { closed: number };
+  requests(path: string): number;
+}
+
+async function signedIn(autoLogin: 'true' | 'false' = 'true'): Promise<Flow> {
+  const installation = await fixture.install({
+    services: { communication: { probeRetryWaitMs: 0 }, scanner: { shortPauseMs: 20, longPauseMs: 40 } },
+  });
+  await fixture.register(installation);
+  await installation.services.lsCrypt.write(SecureKeys.autoLogin, autoLogin);
+  const recorded = recordingUi();
+  const scanner = installation.services.scannerManager;
+  scanner.attach(recorded.ui);
+  const sheet = {
+    closed: 0,
+    isShown: () => sheet.closed === 0,
+    close: () => void (sheet.closed += 1),
+  };
+  const since = fixture.sandbox.requests().length;
+  const requests = (path: string) =>
+    fixture.sandbox
+      .requests()
+      .slice(since)
+      .filter((r) => r.path === path).length;
+  return { installation, scanner, recorded, sheet, requests };
+}
+
+const waitUntil = async (condition: () => boolean, what: string) => {
+  const end = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`not reached: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+const WAITING = [
+  'push',
+  '/waiting',
+  { asset: 'assets/lottie/waiting-sand.json', upperText: '[qr_waiting]', whiteBackground: true },
+];
+
+describe('a consent code', () => {
+  it('that needs no screen, with automatic sign-in, is granted and ends home with the success message', async () => {
+    const { scanner, recorded, sheet, requests } = await signedIn('true');
+    await scanner.onDetect('BOTTEGA-FAST', sheet);
+    expect(requests('/api/v2/consent')).toBe(1);
+    expect(requests('/api/v2/auth')).toBe(1);
+    expect(recorded.did).toEqual([WAITING, ['refreshHome'], ['pop', '/waiting'], ['replaceAll', '/appHome']]);
+    expect(recorded.shown).toEqual({ errors: [], successes: 1 });
+  });
+
+  it('without automatic sign-in opens the claim form with the request and its code', async () => {
+    const { scanner, recorded, sheet, requests } = await signedIn('false');
+    await scanner.onDetect('BOTTEGA-FAST', sheet);
+    expect(requests('/api/v2/auth')).toBe(0);
+    const last = recorded.did.at(-1)!;
+    expect(last.slice(0, 2)).toEqual(['replaceAll', '/consent']);
+    expect(last[2]).toBeInstanceOf(AuthManager);
+    expect((last[2] as AuthManager).qrCode).toBe('BOTTEGA-FAST');
+  });
+
+  it('twice in quick succession starts one request, and the next after the pause another', async () => {
+    const { scanner, sheet, requests } = await signedIn('false');
+    await Promise.all([scanner.onDetect('AURORA-CLAIMS', sheet), scanner.onDetect('AURORA-CLAIMS', sheet)]);
+    await scanner.onDetect('AURORA-CLAIMS', sheet);
+    expect(requests('/api/v2/consent')).toBe(1);
+    await waitUntil(() => !scanner.isBusy, 'the pause after the claim form');
+    await scanner.onDetect('AURORA-CLAIMS', sheet);
+    expect(requests('/api/v2/consent')).toBe(2);
+  });
+
+  it.each([
+    ['MARE-PHONE', '/changePhone', '106'],
+    ['LUX-EMAIL', '/changeEmail', '104'],
+  ])('%s, held back for a contact, opens %s with the code and partner and shows no error', async (code, route, pid) => {
+    const { scanner, recorded, sheet } = await signedIn();
+    await scanner.onDetect(code, sheet);
+    expect(recorded.did).toEqual([WAITING, ['pop', '/waiting'], ['replaceAll', route, { qrCode: code, pid }]]);
+    expect(recorded.shown.errors).toEqual([]);
+  });
+
+  it('that the service does not know closes the scanner, shows the error and lets the next code in soon', async () => {
+    const { scanner, recorded, sheet } = await signedIn();
+    await scanner.onDetect('NO-SUCH-CODE', sheet);
+    expect(recorded.did).toEqual([WAITING, ['pop', '/waiting']]);
+    expect(sheet.closed).toBe(1);
+    expect(recorded.shown.errors).toHaveLength(1);
+    await waitUntil(() => !scanner.isBusy, 'the short pause');
+  });
+
+  it('whose reply is not a consent request shows the error and opens nothing', async () => {
+    const { scanner, recorded, sheet } = await signedIn();
+    await scanner.onDetect('MUSEO-BROKEN', sheet);
+    expect(recorded.shown.errors.map((r) => r.body)).toEqual([JSON.stringify({ errors: [-1] })]);
+    expect(recorded.stack).toEqual(['/appHome']);
+  });
+});
+
+/** The page the last link code loaded, as the app's web-view host holds it. */
+function partnerPage(installation: Installation): WebViewEntry {
+  const registry = installation.platform.webViews as WebViewRegistry;
+  const entry = registry.snapshot().at(-1);
+  if (!entry) throw new Error('no page was loaded');
+  return entry;
+}
+
+/** What the host reports of the page, as a browser would: created, loading, then the page's own call. */
+async function pageHandsOver(installation: Installation, entry: WebViewEntry) {
+  const html = await (await fetch(entry.url)).text();
+  const code = /var code = "([^"]*)"/.exec(html)?.[1];
+  entry.events.onCreated?.();
+  entry.events.onLoadStart?.(entry.url);
+  (installation.platform.webViews as WebViewRegistry).receive(
+    entry.id,
+    entry.url,
+    JSON.stringify({ handler: 'qrR', args: [code] }),
+  );
+  return code;
+}
+
+describe('a partner link', () => {
+  it("loads the partner's page, takes its code and ends on the page signed in, home beneath", async () => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn('true');
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    const entry = partnerPage(installation);
+    expect(entry.url).toMatch(/\/wayin\/101\?session=/);
+    expect(await pageHandsOver(installation, entry)).toBe('BOTTEGA-WEB');
+    await waitUntil(() => recorded.stack.at(-1) === '/webView', 'the partner page');
+    expect(requests('/api/v2/auth')).toBe(1);
+    const opened = recorded.did.at(-1)!;
+    expect(opened.slice(0, 2)).toEqual(['aboveHome', '/webView']);
+    const pair = opened[2] as Pair<{ url: string }, number>;
+    expect([pair.first.url, pair.second]).toEqual([entry.url, 101]);
+    expect(recorded.stack).toEqual(['/appHome', '/webView']);
+    expect(sheet.closed).toBe(1);
+    expect(scanner.hiddenWebPage?.url).toBe(entry.url);
+    await waitUntil(() => !scanner.isBusy, 'busy cleared');
+  });
+
+  it('whose page needs the claim form opens it with the request and the page', async () => {
+    const { installation, scanner, recorded, sheet } = await signedIn('false');
+    await scanner.onDetect('aurora.kivo.test/club', sheet);
+    expect(await pageHandsOver(installation, partnerPage(installation))).toBe('AURORA-CLAIMS');
+    await waitUntil(() => recorded.stack.at(-1) === '/consent', 'the claim form');
+    const pair = recorded.did.at(-1)![2] as Pair<AuthManager, { url: string }>;
+    expect(pair.first.qrCode).toBe('AURORA-CLAIMS');
+    // The page's code asks the service for automatic sign-in, whatever the setting says.
+    const consent = await fixture.openAesRequest(installation, fixture.lastRequest('/api/v2/consent'));
+    expect(consent.autologin).toBe(true);
+    expect(pair.second.url).toBe(partnerPage(installation).url);
+  });
+
+  it('that lands on an "Error_" page ends with the error built from its path', async () => {
+    const { installation, scanner, recorded, sheet } = await signedIn();
+    await scanner.onDetect('lux.kivo.test/members', sheet);
+    const entry = partnerPage(installation);
+    entry.events.onLoadStart?.(entry.url);
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the error');
+    expect(recorded.shown.errors.map((r) => [r.status, r.body])).toEqual([[500, '/wayin/Error_SessionExpired']]);
+    expect(recorded.stack).toEqual(['/appHome']);
+    expect(scanner.hiddenWebPage).toBeNull();
+  });
+
+  it("whose page fails to load ends with that HTTP status; the page's later calls change nothing", async () => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn();
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    const entry = partnerPage(installation);
+    entry.events.onHttpError?.(404);
+    entry.events.handlers?.qrR?.('BOTTEGA-WEB');
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the error');
+    expect(recorded.shown.errors.map((r) => [r.status, r.body])).toEqual([[404, '']]);
+    expect(requests('/api/v2/consent')).toBe(0);
+  });
+
+  it('whose page hands over no code ends with an error and asks the service nothing more', async () => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn();
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    partnerPage(installation).events.handlers?.qrR?.({ code: 'BOTTEGA-WEB' });
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the error');
+    expect(recorded.shown.errors.map((r) => JSON.parse(r.body))).toEqual([{ errors: [-1] }]);
+    expect(requests('/api/v2/consent')).toBe(0);
+    expect(scanner.hiddenWebPage).toBeNull();
+  });
+
+  it('the service does not know: the error, and nothing loaded', async () => {
+    const { installation, scanner, recorded, sheet } = await signedIn();
+    await scanner.onDetect('nobody.kivo.test/x', sheet);
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the error');
+    expect((installation.platform.webViews as WebViewRegistry).snapshot()).toEqual([]);
+    expect(recorded.stack).toEqual(['/appHome']);
+  });
+});
