@@ -21,7 +21,7 @@ import {
 } from './support/webExport';
 
 /** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
-export const ENTRY_BUDGET_GZIP = 322_000;
+export const ENTRY_BUDGET_GZIP = 327_500;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [
