@@ -8,6 +8,7 @@ import { signInConfirmed } from './support/homeStart';
 import { browserTest, injectFault, openApp, useHarness, waitForOutbox, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
+declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
 
 /**
@@ -150,18 +151,21 @@ describeInBrowser('the e-mail change', () => {
   );
 
   browserTest(
-    'a request held back for the address (61001) is sent again once the address is confirmed, and completes',
+    'a scanned request held back for the address (61001) is sent again once the address is confirmed, and completes',
     async (page) => {
       // A new account, whose address is not confirmed yet.
       await openApp(page, harness);
       await byTestId(page, 'tutorial-screen').waitFor();
       await registerUser(page, 'Lux');
       const since = lastRequest(harness);
-      // The scan: the service holds the request back until the address is confirmed...
-      const refused = await page.evaluate(() => __kivoShell.openConsent('LUX-EMAIL'));
-      expect(refused && JSON.parse(refused.body)).toMatchObject({ errors: [61001] });
-      // ...and the scanner flow opens the e-mail change with it, as the only page.
-      await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/changeEmail', { qrCode: 'LUX-EMAIL', pid: '104' }));
+      // Home has sent the account to confirm its address; the code reaches the scanner flow there
+      // (as from a link), the service holds the request back, and the change opens with it.
+      await byTestId(page, 'changeEmail-screen').waitFor();
+      await page.evaluate(() => __kivo.services.scannerManager.onDetect('LUX-EMAIL', { isShown: () => true }));
+      await page.waitForFunction(
+        () => (__kivoShell.stackRoutes().at(-1)?.argument as { qrCode?: string } | undefined)?.qrCode === 'LUX-EMAIL',
+      );
+      expect(await stack(page)).toEqual(['/changeEmail']);
       await byTestId(page, 'login_email').fill('lux@example.com');
       await byTestId(page, 'next').click();
       await byTestId(page, 'confirmation-target').waitFor();
@@ -285,17 +289,17 @@ describeInBrowser('the phone change', () => {
   );
 
   browserTest(
-    'a request held back for the number (61002) is sent again once the number is confirmed, and completes',
+    'a scanned request held back for the number (61002) is sent again once the number is confirmed, and completes',
     async (page) => {
       await signedIn(page, harness);
       const since = lastRequest(harness);
-      // The scan: the account has no number yet, so the service holds the request back...
-      const refused = await page.evaluate(() => __kivoShell.openConsent('MARE-PHONE'));
-      expect(refused && JSON.parse(refused.body)).toMatchObject({ errors: [61002] });
-      // ...and the scanner flow opens the phone change with it, as the only page.
-      await page.evaluate(() =>
-        __kivoShell.pushNamedAndRemoveAll('/changePhone', { qrCode: 'MARE-PHONE', pid: '106' }),
-      );
+      // The scan: the account has no number yet, so the service holds the request back and the
+      // scanner opens the phone change with it, as the only page.
+      await byTestId(page, 'scanner-button').click();
+      await byTestId(page, 'scanner_code').fill('MARE-PHONE');
+      await byTestId(page, 'scanner_use_code').click();
+      await byTestId(page, 'changePhone-screen').waitFor();
+      expect(await stack(page)).toEqual(['/changePhone']);
       await typeNumber(page, '2025550126');
       await byTestId(page, 'next').click();
       const sms = await waitForOutbox(harness, (e) => e.to === '+12025550126');
