@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { banners as defaultQueue, type Banner, type BannerQueue, type BannerType } from '../utils/banners';
@@ -48,21 +48,45 @@ function useElapsed(totalMs: number, onEnd: () => void): number {
 }
 
 const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+const nothing = () => undefined;
+
+/**
+ * Moves its content up into place. Each frame renders this view alone (its children are the
+ * parent's elements, unchanged), as the bar below does.
+ */
+function SlideIn({ style, children, ...rest }: ViewProps) {
+  const slide = easeOutCubic(Math.min(1, useElapsed(BANNER_SLIDE_MS, nothing) / BANNER_SLIDE_MS));
+  return (
+    <View {...rest} style={[style, { transform: [{ translateY: 160 * (1 - slide) }] }]}>
+      {children}
+    </View>
+  );
+}
+
+/** The bar that runs down over `showMs` once the banner is in; `onEnd` then. */
+function Countdown({ color, showMs, onEnd }: { color: string; showMs: number; onEnd: () => void }) {
+  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, onEnd);
+  const remaining = 1 - Math.max(0, elapsed - BANNER_SLIDE_MS) / showMs;
+  return (
+    <View style={styles.track}>
+      <View
+        testID="banner-countdown"
+        style={[styles.bar, { backgroundColor: color, width: `${Math.round(remaining * 1000) / 10}%` as `${number}%` }]}
+      />
+    </View>
+  );
+}
 
 function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQueue; showMs: number }) {
   const { background, accent, icon } = look[banner.type];
   // Slides in, then its bar runs down for its time; then it leaves.
   const dismiss = useCallback(() => queue.dismiss(banner.id), [queue, banner.id]);
-  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, dismiss);
-  const slide = easeOutCubic(Math.min(1, elapsed / BANNER_SLIDE_MS));
-  const remaining = 1 - Math.max(0, elapsed - BANNER_SLIDE_MS) / showMs;
-
   return (
-    <View
+    <SlideIn
       testID={`banner-${banner.type}`}
       accessibilityRole="alert"
       accessibilityLabel={`${banner.title}. ${banner.description}`}
-      style={[styles.banner, { backgroundColor: background, transform: [{ translateY: 160 * (1 - slide) }] }]}
+      style={[styles.banner, { backgroundColor: background }]}
     >
       <View style={styles.row}>
         <BannerIcon kind={icon} color={accent} />
@@ -71,16 +95,8 @@ function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQu
           <AppText text={banner.description} testID="banner-description" variant="small" color={palette.textMuted} />
         </View>
       </View>
-      <View style={styles.track}>
-        <View
-          testID="banner-countdown"
-          style={[
-            styles.bar,
-            { backgroundColor: accent, width: `${Math.round(remaining * 1000) / 10}%` as `${number}%` },
-          ]}
-        />
-      </View>
-    </View>
+      <Countdown color={accent} showMs={showMs} onEnd={dismiss} />
+    </SlideIn>
   );
 }
 
