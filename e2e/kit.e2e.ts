@@ -103,6 +103,33 @@ describeInBrowser('the screen kit', () => {
   );
 
   browserTest(
+    "a control's state reaches the page: a disabled button, a ticked box, an expanded panel",
+    async (page) => {
+      await openApp(page, harness);
+      await byTestId(page, 'tutorial-screen').waitFor();
+      await openDemo(page);
+      const withState = (testID: string, attribute: string, value: string) =>
+        page.locator(`[data-testid="${testID}"][${attribute}="${value}"]`).last();
+      // Next is drawn disabled until the terms are ticked, and still runs on a tap.
+      await withState('next', 'aria-disabled', 'true').waitFor();
+      await byTestId(page, 'next').last().click({ force: true });
+      await byTestId(page, 'dialog').waitFor();
+      await page.evaluate(() => __kivoShell.handleSystemBack());
+      await byTestId(page, 'dialog').waitFor({ state: 'detached' });
+      await withState('kit-demo-panel-0', 'aria-expanded', 'false').waitFor();
+
+      await byTestId(page, 'read_term_and_conditions').last().click();
+      await withState('read_term_and_conditions', 'aria-checked', 'true').waitFor();
+      await page.locator('[data-testid="next"]:not([aria-disabled])').last().waitFor();
+      await byTestId(page, 'kit-demo-panel-0').last().click();
+      await withState('kit-demo-panel-0', 'aria-expanded', 'true').waitFor();
+      await byTestId(page, 'kit-demo-panel-0-answer').last().waitFor();
+      await screenshot(page, 'kit-demo-states');
+    },
+    harness,
+  );
+
+  browserTest(
     'the first Tab press focuses the first control',
     async (page) => {
       await openApp(page, harness);

@@ -3,6 +3,7 @@ import { LayoutAnimation, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, spacing, touchTarget } from '../styles/theme';
 import { AppText } from './AppText';
+import { controlState } from './controlState';
 import { Icon } from './Icon';
 
 /** How long a panel takes to open or close. */
@@ -44,7 +45,7 @@ export function AnswerPanels({ panels, testID = 'panel' }: AnswerPanelsProps) {
               testID={`${testID}-${index}`}
               accessibilityRole="button"
               accessibilityLabel={panel.title}
-              accessibilityState={{ expanded }}
+              {...controlState({ expanded })}
               onPress={() => toggle(index)}
               style={styles.header}
             >

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
 import { AppText, useSourceText, type TextSource } from './AppText';
+import { controlState } from './controlState';
 import { Icon, type IconName } from './Icon';
 
 export type AppButtonVariant = 'primary' | 'secondary' | 'text' | 'danger';
@@ -47,7 +48,7 @@ export function AppButton({
       testID={testID ?? source.labelKey}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...controlState({ disabled })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

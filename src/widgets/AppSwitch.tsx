@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
 import { AppText, useSourceText, type TextSource } from './AppText';
+import { controlState } from './controlState';
 
 export type AppSwitchProps = TextSource & {
   value: boolean;
@@ -26,9 +27,7 @@ export function AppSwitch({ value, onValueChange, color = palette.text, testID, 
       testID={testID ?? source.labelKey}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      // The web reads the state from here only.
-      aria-checked={value}
+      {...controlState({ checked: value })}
       onPress={() => onValueChange(!value)}
       style={[styles.row, style]}
     >

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useNavigationActions, useSystemBack } from '../navigation';
 import { useFontScale } from '../styles/fontScale';
 import { palette, spacing, touchTarget } from '../styles/theme';
 import { AppText } from './AppText';
+import { controlState, useWebDisabled } from './controlState';
 import { Icon } from './Icon';
 
 export interface ArrowBottomNavigationBarProps {
@@ -56,6 +57,9 @@ export function ArrowBottomNavigationBar({
   const nextLabel = nextText ?? translate(nextKey);
   const nextColor = nextEnabled ? palette.primary : palette.disabled;
   const iconSize = Math.round(32 * Math.min(scale, 1.5));
+  const next = useRef<View>(null);
+  // Next runs on a tap even when drawn disabled.
+  useWebDisabled(next, !nextEnabled);
 
   useSystemBack(() => {
     onBack?.();
@@ -81,10 +85,11 @@ export function ArrowBottomNavigationBar({
       <View style={[styles.side, styles.right]}>
         {showNext && (
           <Pressable
+            ref={next}
             testID={nextTestID ?? nextKey}
             accessibilityRole="button"
             accessibilityLabel={nextLabel}
-            accessibilityState={{ disabled: !nextEnabled }}
+            {...controlState({ disabled: !nextEnabled })}
             style={styles.control}
             onPress={onNext}
           >

@@ -4,6 +4,7 @@ import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
 import { AppLink } from './AppLink';
 import { AppText, useSourceText, type TextSource } from './AppText';
+import { controlState } from './controlState';
 import { Icon } from './Icon';
 
 export type CheckBoxProps = TextSource & {
@@ -43,9 +44,7 @@ export function CheckBox({ value, onValueChange, onLinkPress, testID, style, ...
           testID={id}
           accessibilityRole="checkbox"
           accessibilityLabel={label}
-          accessibilityState={{ checked: value }}
-          // The web renders no accessibilityState: without this a screen reader there hears no tick.
-          aria-checked={value}
+          {...controlState({ checked: value })}
           onPress={toggle}
           style={styles.target}
         >
@@ -60,8 +59,7 @@ export function CheckBox({ value, onValueChange, onLinkPress, testID, style, ...
       testID={id}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
+      {...controlState({ checked: value })}
       onPress={toggle}
       style={[styles.row, style]}
     >

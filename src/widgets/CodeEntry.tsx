@@ -5,6 +5,7 @@ import { CodeField, Cursor, useClearByFocusCell } from 'react-native-confirmatio
 import { useT } from '../i18n/useT';
 import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing } from '../styles/theme';
+import { controlState } from './controlState';
 
 export const CODE_LENGTH = 6;
 
@@ -64,7 +65,7 @@ export function CodeEntry({
       {...cellProps}
       testID={testID}
       accessibilityLabel={translate(labelKey)}
-      aria-busy={busy}
+      {...controlState({ busy })}
       value={value}
       onChangeText={(text) => onChange(codeDigits(text))}
       cellCount={CODE_LENGTH}

@@ -5,6 +5,7 @@ import { useT } from '../i18n/useT';
 import { useFontScale } from '../styles/fontScale';
 import { palette, spacing, touchTarget, typeScale } from '../styles/theme';
 import { AppText } from './AppText';
+import { controlState } from './controlState';
 import { Icon } from './Icon';
 
 export interface ExpandableTextProps {
@@ -111,7 +112,7 @@ export function ExpandableText({
           testID={expanded ? lessKey : moreKey}
           accessibilityRole="button"
           accessibilityLabel={translate(expanded ? lessKey : moreKey)}
-          accessibilityState={{ expanded }}
+          {...controlState({ expanded })}
           onPress={() => setExpanded((value) => !value)}
           style={styles.toggle}
         >

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PerformFilter } from '../blocs/home/homeEvents';
@@ -9,6 +9,7 @@ import { palette, spacing, touchTarget } from '../styles/theme';
 import { capitalise } from '../utils/text';
 import { AppText } from './AppText';
 import { CircularSquaredProgressIndicator, TextMarquee } from './commonControls';
+import { controlState, useWebDisabled } from './controlState';
 import { useHolderListener } from './holderHooks';
 import { Icon } from './Icon';
 import { useScreenServices } from './screenServices';
@@ -52,6 +53,8 @@ export function HomeTopBar({ search = true, greeting = true, settingsActive = tr
   const identities = useTopBarIdentities();
   const [query, setQuery] = useState(() => holders.homeBloc.state.filter);
   const main = identities?.[0];
+  const settings = useRef<View>(null);
+  useWebDisabled(settings, !settingsActive);
 
   const onQuery = (text: string) => {
     setQuery(text);
@@ -67,10 +70,11 @@ export function HomeTopBar({ search = true, greeting = true, settingsActive = tr
             <Names id={main} greeting={greeting} scale={scale} />
           </View>
           <Pressable
+            ref={settings}
             testID="settings-button"
             accessibilityRole="button"
             accessibilityLabel={translate('settings')}
-            accessibilityState={{ disabled: !settingsActive }}
+            {...controlState({ disabled: !settingsActive })}
             onPress={() => {
               if (settingsActive) navigation.pushNamed('/settings');
             }}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { palette, spacing, touchTarget } from '../styles/theme';
 import { AppText, useSourceText, type TextSource } from './AppText';
+import { controlState } from './controlState';
 import { Icon } from './Icon';
 
 export type ListRowProps = TextSource & {
@@ -47,7 +48,7 @@ export function ListRow({ subtitle, leading, trailing, onPress, selected, testID
       testID={testID ?? source.labelKey}
       accessibilityRole="button"
       accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
-      accessibilityState={{ selected: Boolean(selected) }}
+      {...controlState({ selected: Boolean(selected) })}
       onPress={onPress}
       style={({ pressed }) => [...rowStyle, pressed && styles.pressed]}
     >

@@ -15,6 +15,7 @@ import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
+import { controlState } from './controlState';
 import { Icon } from './Icon';
 
 export interface OnboardingPage {
@@ -105,7 +106,7 @@ export function OnboardingPager({
               testID={`pager-dot-${index}`}
               accessibilityRole="tab"
               accessibilityLabel={translate('pager_page', { namedArgs: { page: index + 1, count: pages.length } })}
-              aria-selected={index === current}
+              {...controlState({ selected: index === current })}
               onPress={() => show(index)}
               style={styles.dotTarget}
             >

@@ -11,6 +11,7 @@ export { BorderPainter } from './BorderPainter';
 export { CheckBox, type CheckBoxProps } from './CheckBox';
 export * from './claims';
 export { CODE_LENGTH, CodeEntry, codeDigits, type CodeEntryProps } from './CodeEntry';
+export { controlState, useWebDisabled, type ControlState, type ControlStateProps } from './controlState';
 export { ConfirmationWait, type ConfirmationWaitProps } from './ConfirmationWait';
 export { CountBadge, type CountBadgeProps } from './CountBadge';
 export { Dialog, type DialogProps } from './Dialog';

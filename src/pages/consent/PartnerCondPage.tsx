@@ -10,6 +10,7 @@ import {
   AppText,
   ConditionHeading,
   conditionLabelKey,
+  controlState,
   CustomCheckbox,
   ExpandablePanel,
   Icon,
@@ -160,7 +161,7 @@ export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCond
           testID="back"
           accessibilityRole="button"
           accessibilityLabel={translate('back')}
-          aria-disabled={index === 0}
+          {...controlState({ disabled: index === 0 })}
           disabled={index === 0}
           onPress={() => go(index - 1)}
           style={[styles.control, index === 0 && styles.hidden]}

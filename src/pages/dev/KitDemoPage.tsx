@@ -5,6 +5,7 @@ import { t } from '../../i18n';
 import { EmailVerification } from '../../utils/emailVerification';
 import { notification } from '../../utils/messages';
 import {
+  AnswerPanels,
   AppButton,
   AppText,
   ArrowBottomNavigationBar,
@@ -91,6 +92,7 @@ export function KitDemoPage() {
         <ListRow labelKey="settings_support" trailing="chevron" onPress={() => setDialog('fullScreen')} />
         <ListRow labelKey="version" subtitle="1.0.0" />
       </View>
+      <AnswerPanels panels={[{ title: t('kit_demo_panel'), body: t('kit_demo_panel_body') }]} testID="kit-demo-panel" />
       <EmptyState titleKey="no_notifications" bodyKey="nothing_to_show" />
       <Dialog
         visible={dialog === 'centred'}

@@ -15,6 +15,7 @@ export const kitDemoControls: readonly (readonly [testID: string, role: string, 
   ['kit_demo_open_page', 'button', 'kit_demo_open_page'],
   ['delete_all', 'button', 'delete_all'],
   ['settings_support', 'button', 'settings_support'],
+  ['kit-demo-panel-0', 'button', 'kit_demo_panel'],
   ['back', 'button', 'back'],
   ['next', 'button', 'next'],
 ];

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { t } from '../../i18n';
 import { useFontScale } from '../../styles/fontScale';
 import { elevation, palette } from '../../styles/theme';
-import { AppText, Icon, type IconName } from '../../widgets';
+import { AppText, controlState, Icon, type IconName } from '../../widgets';
 
 /** The keys of the home screen's pages. */
 export type HomePageKey = 'home' | 'notifications' | 'partners' | 'activities';
@@ -77,7 +77,7 @@ export const HomeBottomBar = forwardRef<View, HomeBottomBarProps>(function HomeB
             testID={`tab-${key}`}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: key === current }}
+            {...controlState({ selected: key === current })}
             onPress={() => onPage(key)}
             style={[styles.item, { width: width / 5 }]}
           >

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useFontScale } from '../../styles/fontScale';
 import { palette, spacing, touchTarget } from '../../styles/theme';
 import { AppText } from '../AppText';
+import { controlState } from '../controlState';
 import { Icon } from '../Icon';
 import type { ClaimInput } from './claimInputs';
 import type { WidgetWrapper } from './WidgetWrapper';
@@ -106,7 +107,7 @@ export function ClaimPickerField({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityHint={empty ? hint : undefined}
-        aria-disabled={disabled}
+        {...controlState({ disabled })}
         disabled={disabled}
         onPress={onPress}
         style={({ pressed }) => [styles.picker, pressed && styles.pressed]}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '../../styles/theme';
+import { controlState } from '../controlState';
 import { Icon } from '../Icon';
 
 /**
@@ -28,8 +29,7 @@ export function CustomCheckbox({
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      aria-checked={value}
-      aria-disabled={disabled}
+      {...controlState({ checked: value, disabled })}
       disabled={disabled}
       onPress={() => onChanged(!value)}
       style={styles.target}

@@ -5,6 +5,7 @@ import { useT } from '../../i18n/useT';
 import { useFontScale } from '../../styles/fontScale';
 import { palette, spacing, touchTarget, type TypeVariant } from '../../styles/theme';
 import { AppText } from '../AppText';
+import { controlState } from '../controlState';
 import { Icon } from '../Icon';
 
 /**
@@ -35,7 +36,7 @@ export function ExpandablePanel({
         testID={`${testID}-toggle`}
         accessibilityRole="button"
         accessibilityLabel={translate(toggleKey)}
-        aria-expanded={expanded}
+        {...controlState({ expanded })}
         onPress={() => setExpanded((e) => !e)}
         style={styles.toggle}
       >
