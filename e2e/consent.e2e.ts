@@ -11,6 +11,7 @@ import {
   roleAndLabel,
   setLook,
   shownClaims,
+  shownConditions,
   waitForReceived,
   waitUntil,
 } from './support/claims';
@@ -178,15 +179,22 @@ describeInBrowser('the consent flow', () => {
       await byTestId(page, 'condition-33').click();
       await expect(byTestId(page, 'condition-33').getAttribute('aria-checked')).resolves.toBe('false');
       await byTestId(page, 'condition-32').click();
-      await byTestId(page, 'next').click();
+      const shown = await shownConditions(page);
+      injectFault(harness, '/api/v2/UpdateConditions', { mode: 'delay', ms: 800 });
+      // A second press while the request runs sends nothing here too.
+      await byTestId(page, 'next').dblclick();
       const sent = await waitForReceived(harness, '/api/v2/UpdateConditions', before);
-      expect(sent.received!.conditions).toEqual([
+      // One answer per condition shown, as its box showed it.
+      expect(sent.received!.conditions).toEqual(shown);
+      expect(shown).toEqual([
         { id: 31, value: 'true' },
         { id: 32, value: 'true' },
         { id: 33, value: 'false' },
       ]);
       await byTestId(page, 'appHome-screen').waitFor();
       await byTestId(page, 'banner-success').waitFor();
+      expect(requestsTo(harness, '/api/v2/UpdateConditions', before)).toHaveLength(1);
+      clearFaults(harness);
     },
     harness,
   );
@@ -222,9 +230,11 @@ describeInBrowser('the consent flow', () => {
       clearFaults(harness);
       await byTestId(page, 'condition-1').click();
       await byTestId(page, 'condition-2').click();
+      const shown = await shownConditions(page);
       await byTestId(page, 'next').click();
       const sent = await waitForReceived(harness, '/api/v2/UpdateConditions', before);
-      expect(sent.received!.conditions).toEqual([
+      expect(sent.received!.conditions).toEqual(shown);
+      expect(shown).toEqual([
         { id: 1, value: 'true' },
         { id: 2, value: 'true' },
         { id: 3, value: 'false' },
@@ -362,6 +372,47 @@ describeInBrowser('the conditions screens, looked at', () => {
           await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/updateConditions'));
           await byTestId(page, 'conditions-list').waitFor();
           await screenshot(page, `update-conditions-${locale}-${scale}`);
+        }
+      },
+      harness,
+    );
+  }
+});
+
+describeInBrowser('the consents viewer', () => {
+  const harness = useHarness();
+
+  for (const locale of ['en-US', 'it-IT'] as const) {
+    browserTest(
+      `in ${locale} at font scale 1 and 2: one page per campaign, the last one exits, each looked at`,
+      async (page) => {
+        await signedIn(page, harness);
+        for (const scale of [1, 2]) {
+          await page.evaluate(() => __kivoShell.pushNamedAndRemoveAll('/appHome'));
+          await byTestId(page, 'partner-screen').waitFor({ state: 'detached' });
+          await setLook(page, locale, scale);
+          await byTestId(page, 'partner-102').click();
+          await byTestId(page, 'action-privacy_consents').click();
+          const sheet = byTestId(page, 'consents-sheet');
+          await sheet.waitFor();
+          await expect(byTestId(page, 'partner-conditions-name').innerText()).resolves.toBe('Libreria Aurora');
+          await expect(byTestId(page, 'campaign-1002-name').innerText()).resolves.toBe('READING CLUB');
+          await byTestId(page, 'campaign-1002-p0-toggle').click();
+          await byTestId(page, 'campaign-1002-p0-show_less').waitFor();
+          expect(await sheet.getByTestId('exit').count()).toBe(0);
+          for (const id of ['campaign-1002-p0-value', 'campaign-1002-s0-value', 'campaign-1002-s0-toggle']) {
+            expect({ id, reachable: await reachable(page, id) }).toEqual({ id, reachable: true });
+          }
+          await screenshot(page, `consents-viewer-${locale}-${scale}-1`);
+
+          await sheet.getByTestId('next').click();
+          await sheet.getByTestId('exit').waitFor();
+          await waitUntil(() => reachable(page, 'campaign-1003-name'));
+          expect(await reachable(page, 'exit')).toBe(true);
+          await screenshot(page, `consents-viewer-${locale}-${scale}-2`);
+          await sheet.getByTestId('exit').click();
+          await sheet.waitFor({ state: 'detached' });
+          await byTestId(page, 'partner-screen').waitFor();
         }
       },
       harness,

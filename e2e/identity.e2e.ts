@@ -14,7 +14,7 @@ import {
   waitUntil,
 } from './support/claims';
 import { signInConfirmed } from './support/homeStart';
-import { browserTest, useHarness, type Harness } from './support/harness';
+import { browserTest, clearFaults, injectFault, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';
 
 declare const __kivoShell: DevShell;
@@ -43,12 +43,14 @@ const CONTROLS = [
   'claim-customer_number',
 ];
 
+/** Signed in with a confirmed address, so that home stays below the identity page; gives the address. */
 async function openIdentity(page: Page, harness: Harness, locale: 'en-US' | 'it-IT' = 'en-US', scale = 1) {
-  // Confirmed, so that home stays below the identity page.
-  await signInConfirmed(page, harness, 'Ada');
+  const { email } = await signInConfirmed(page, harness, 'Ada');
   await setLook(page, locale, scale);
-  expect(await page.evaluate(() => __kivoShell.openIdentity())).toBeNull();
+  // The main identity's card on home, as a person opens it.
+  await byTestId(page, `identity-card-${email}`).click();
   await byTestId(page, 'identity-screen').waitFor();
+  return email;
 }
 
 const bannerTitle = (page: Page) => byTestId(page, 'banner-title').last().innerText();
@@ -146,9 +148,24 @@ describeInBrowser('the identity page', () => {
   );
 
   browserTest(
-    'a failed update keeps the page with one error; the overlay back cancels it; the e-mail row leads to the e-mail change',
+    'a card whose details are cancelled stays home; a failed update keeps the page with one error; the overlay back cancels it; the e-mail row leads to the e-mail change',
     async (page) => {
-      await openIdentity(page, harness);
+      const { email } = await signInConfirmed(page, harness, 'Ada');
+      injectFault(harness, '/api/v2/retrieve', { mode: 'hang' });
+      const tapped = lastRequestId(harness);
+      await byTestId(page, `identity-card-${email}`).click();
+      await byTestId(page, 'loading-overlay').waitFor();
+      await waitUntil(() => requestsTo(harness, '/api/v2/retrieve', tapped).length > 0);
+      await page.evaluate(() => __kivoShell.handleSystemBack());
+      await byTestId(page, 'loading-overlay').waitFor({ state: 'detached' });
+      // The card stays on home and nothing is said about the cancelled request.
+      await byTestId(page, `identity-card-${email}`).waitFor();
+      expect(await page.evaluate(() => __kivoShell.stackRouteNames())).toEqual(['/appHome']);
+      expect(await byTestId(page, 'banner-error').count()).toBe(0);
+      clearFaults(harness);
+      await byTestId(page, `identity-card-${email}`).click();
+      await byTestId(page, 'identity-screen').waitFor();
+
       await byTestId(page, 'claim-family_name').fill('Lovelace');
       await byTestId(page, 'claim-nickname').fill('Countess');
       const before = await failThenCancelUpdate(page, harness, 'update');

@@ -38,6 +38,21 @@ export function shownClaims(page: Page): Promise<{ testID: string; shown: string
   );
 }
 
+/**
+ * The conditions on the page, in the order drawn, each as its box shows it: what a conditions
+ * answer must carry.
+ */
+export function shownConditions(page: Page): Promise<{ id: number; value: 'true' | 'false' }[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="condition-"][role="checkbox"]')]
+      .filter((e) => /^condition-\d+$/.test(e.getAttribute('data-testid') ?? ''))
+      .map((e) => ({
+        id: Number(e.getAttribute('data-testid')!.slice('condition-'.length)),
+        value: e.getAttribute('aria-checked') === 'true' ? ('true' as const) : ('false' as const),
+      })),
+  );
+}
+
 /** Waits until the sandbox has received a request to `path` after the `since`-th one. */
 export async function waitForReceived(harness: Harness, path: string, since: number): Promise<RecordedRequest> {
   return harness.sandbox.waitForRequest((r) => r.id > since && r.path === path && r.received !== undefined, 10_000);

@@ -75,6 +75,13 @@ export const CONDITIONS: readonly ConditionText[] = [
     insertDate: '2024-05-10T10:00:00.000Z',
   },
   {
+    id: 23,
+    title: 'Gift voucher terms',
+    text: 'A voucher is valid for one year in every Libreria Aurora shop and cannot be exchanged for cash.',
+    version: 1,
+    insertDate: '2024-10-15T10:00:00.000Z',
+  },
+  {
     id: 31,
     title: 'Membership contract',
     text: 'The membership runs for twelve months from the first visit.',
@@ -198,7 +205,10 @@ export const PARTNERS: readonly PartnerSeed[] = [
       { text: 'Reading club', urlAction: 'https://aurora.kivo.test/club', actionType: 2 },
       { text: 'Unsubscribe', urlAction: '', actionType: -8 },
     ],
-    campaigns: [{ cid: 1002, cnd: 'Reading club', principal: [21], subs: [{ id: 22, mandatory: false }] }],
+    campaigns: [
+      { cid: 1002, cnd: 'Reading club', principal: [21], subs: [{ id: 22, mandatory: false }] },
+      { cid: 1003, cnd: 'Gift vouchers', principal: [23], subs: [] },
+    ],
     card: 'issued',
   },
   {

@@ -152,9 +152,12 @@ describe('the claim form', () => {
     });
     fireEvent.changeText(screen.getByTestId('claim-family_name'), 'Lovelace');
     fireEvent.press(screen.getByTestId('next'));
+    // An edit after the press reaches neither the request under way nor a second one.
+    fireEvent.changeText(screen.getByTestId('claim-family_name'), 'Byron');
     fireEvent.press(screen.getByTestId('next'));
     await waitFor(() => expect(communicationManager.calls).toHaveLength(1));
     const sent = communicationManager.calls[0]!.args as { claims: readonly object[] };
+    expect(sent.claims).toContainEqual({ claimvalue: 'Lovelace', claimtype: 'family_name' });
     expect(Object.isFrozen(sent.claims)).toBe(true);
     expect(sent.claims.every((c) => Object.isFrozen(c))).toBe(true);
     // The overlay's back action cancels the update.

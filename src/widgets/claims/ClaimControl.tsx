@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { t } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import { pickImage } from '../../platform/imagePicker';
 import { useTypeStyle } from '../../styles/fontScale';
 import { palette, spacing, touchTarget } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
+import { notification } from '../../utils/messages';
 import { AppText } from '../AppText';
 import { AddressClaimField } from './AddressClaimField';
 import {
@@ -135,9 +137,9 @@ function ImageClaimField({ wrapper, input }: ClaimFieldOf<ImageClaimInput>) {
     pickImage().then(
       (picked) => input.picked(picked),
       (error: unknown) => {
-        // The gallery could not be opened or read: as if nothing was picked.
+        // The gallery could not be opened or the file read: the picture stays as it was.
         reportError(error);
-        input.picked(null);
+        notification(t('error_default'), t('error'), 'error');
       },
     );
   };

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ColorPicker, { HueSlider, Panel1, PreviewText, type ColorFormatsObject } from 'reanimated-color-picker';
 
+import { useTypeStyle } from '../../styles/fontScale';
 import { palette, radius, spacing } from '../../styles/theme';
 
 export interface ColorPickerViewProps {
@@ -18,6 +19,8 @@ export interface ColorPickerViewProps {
 
 export default function ColorPickerView({ initial, onChange, label, testID }: ColorPickerViewProps) {
   const report = (colors: ColorFormatsObject) => onChange(colors.hex);
+  // The readouts follow the font size like every other text.
+  const readout = [styles.readout, useTypeStyle('small')];
   return (
     <GestureHandlerRootView style={styles.root}>
       <View testID={testID} style={styles.picker}>
@@ -25,9 +28,9 @@ export default function ColorPickerView({ initial, onChange, label, testID }: Co
           <Panel1 style={styles.panel} accessibilityLabel={label} />
           <HueSlider style={styles.slider} />
           <View style={styles.readouts}>
-            <PreviewText colorFormat="rgb" style={styles.readout} />
-            <PreviewText colorFormat="hsv" style={styles.readout} />
-            <PreviewText colorFormat="hsl" style={styles.readout} />
+            <PreviewText colorFormat="rgb" style={readout} />
+            <PreviewText colorFormat="hsv" style={readout} />
+            <PreviewText colorFormat="hsl" style={readout} />
           </View>
         </ColorPicker>
       </View>
@@ -41,5 +44,5 @@ const styles = StyleSheet.create({
   panel: { height: 200, borderRadius: radius.md },
   slider: { borderRadius: radius.md },
   readouts: { gap: spacing.xs },
-  readout: { color: palette.text, fontSize: 14 },
+  readout: { color: palette.text },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { t } from '../../i18n';
 import { AuthManager } from '../../managers/consent/AuthManager';
@@ -6,6 +6,7 @@ import { authManagerJson, controlJson, identityListJson } from '../../managers/r
 import { answering } from '../../testing/fakes';
 import { renderScreen, type FakeServices } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
+import { WidgetWrapper } from './WidgetWrapper';
 
 // The pickers' libraries draw with gestures and native views; a button that picks stands in.
 jest.mock('./DatePickerView', () => {
@@ -115,7 +116,7 @@ describe('the pickers', () => {
     expect(answers()).toEqual([{ claimvalue: 'DE', claimtype: 'country' }]);
   });
 
-  test('the gallery: a picked picture gives its Base64 text, a cancelled one empties the field', async () => {
+  test('the gallery: a picked picture gives its Base64 text, a failed one keeps it with one message, a cancelled one empties the field', async () => {
     const { answers } = renderForm([
       controlJson({
         ctlType: 'imagePicker',
@@ -128,6 +129,11 @@ describe('the pickers', () => {
     mockPickImage.mockResolvedValueOnce({ path: '/sdcard/me.jpg', base64: 'AAEC' });
     fireEvent.press(screen.getByTestId('claim-picture'));
     await waitFor(() => expect(value('claim-picture')).toBe('/sdcard/me.jpg'));
+    expect(answers()).toEqual([{ claimvalue: 'AAEC', claimtype: 'picture' }]);
+    mockPickImage.mockRejectedValueOnce(new Error('the picked image could not be read'));
+    fireEvent.press(screen.getByTestId('claim-picture'));
+    await waitFor(() => expect(banners.current().map((b) => b.description)).toEqual([t('error_default')]));
+    expect(value('claim-picture')).toBe('/sdcard/me.jpg');
     expect(answers()).toEqual([{ claimvalue: 'AAEC', claimtype: 'picture' }]);
     mockPickImage.mockResolvedValueOnce(null);
     fireEvent.press(screen.getByTestId('claim-picture'));
@@ -191,5 +197,23 @@ describe('the address search', () => {
     await screen.findByTestId('claim-address-hint');
     expect(answers()).toEqual([{ claimvalue: null, claimtype: 'address' }]);
     expect(banners.current()).toHaveLength(1);
+  });
+});
+
+describe('types the app does not know', () => {
+  test('a claim of an unknown control type says so in the form and is skipped when optional', () => {
+    const { answers } = renderForm([
+      controlJson({ ctlType: 'signature', claimType: 'signature', title: 'Signature', optional: true }),
+      controlJson({ claimType: 'nickname', title: 'Nickname', claimValue: 'Ada' }),
+    ]);
+    expect(screen.getByTestId('claim-signature').props.children).toBe('Unknown type: signature');
+    expect(answers()).toEqual([{ claimvalue: 'Ada', claimtype: 'nickname' }]);
+  });
+
+  test('an entry that is neither a claim nor a condition names its type', () => {
+    const entry = new WidgetWrapper(new Map());
+    render(entry.build());
+    expect(screen.getByTestId('unknown-object').props.children).toBe('Unknown obj type: Map');
+    expect(entry.getData()).toBe('');
   });
 });
