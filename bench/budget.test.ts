@@ -21,7 +21,7 @@ import {
 } from './support/webExport';
 
 /** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
-export const ENTRY_BUDGET_GZIP = 420_000;
+export const ENTRY_BUDGET_GZIP = 327_500;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [
@@ -45,13 +45,23 @@ const KEPT_OUT_OF_ENTRY = [
   'expo-sqlite',
   // i18next alone renders the languages (src/i18n/useT.ts).
   'react-i18next',
+  // The web draws its icons with the page's own SVG (src/widgets/Glyph.tsx) and has a stack of
+  // its own (src/navigation/createStack.tsx); the library and the native stack's headers would
+  // bring the animation library and its lists with them.
+  'react-native-svg',
+  '@react-navigation/native-stack',
+  '@react-navigation/elements',
 ];
 
 /**
- * The screens the entry may import: those start-up may show first (the tutorial, the sign-in
- * code page, home), and the waiting page, which is the overlay's layout and in the entry anyway.
+ * The screens the entry may import: the tutorial, a new installation's first screen, and the
+ * waiting page, which is the overlay's layout and in the entry anyway. Home and the sign-in code
+ * page come with the later screens' chunk, which start-up fetches early when it shows them.
  */
-const EAGER_SCREENS = ['/tutorial', '/loginCode', '/appHome', '/waiting'];
+const EAGER_SCREENS = ['/tutorial', '/waiting'];
+
+/** The one module every other screen of the table comes from. */
+const LATER_SCREENS = 'src/router/laterScreens.tsx';
 
 let out: string;
 let entry: Chunk;
@@ -109,8 +119,12 @@ describe('the release web export', () => {
     expect(player!.raw).toBeLessThan(200 * 1024);
   });
 
-  test('imports only the first screens; every other screen loads on demand', () => {
+  test('imports only the first screens; every other screen loads on demand, in one chunk', () => {
     const table = screenTable();
+    const apart = table.filter(
+      (screen): screen is Extract<ScreenEntry, { kind: 'lazy' }> =>
+        screen.kind === 'lazy' && screen.file !== LATER_SCREENS,
+    );
     const eager = table.filter((screen) => screen.kind === 'eager' && !EAGER_SCREENS.includes(screen.route));
     const inEntry = new Set(moduleSizes(out, entry).map((m) => m.source.replace(/^\/+/, '')));
     const pulledIn = table.filter(
@@ -127,14 +141,20 @@ describe('the release web export', () => {
           `${screen.route}: its module ${screen.file} is in the entry, so some module the entry holds imports it ` +
           `(or a module of its own) directly. Only the screen table may name a screen, through lazyScreen.`,
       ),
+      ...apart.map(
+        (screen) =>
+          `${screen.route} loads ${screen.file} as a chunk of its own, and what it shares with the other screens ` +
+          `then loads with the entry: export its screen from ${LATER_SCREENS} and write ` +
+          `'${screen.route}': lazyScreen(() => import('./laterScreens'), '<its export>').`,
+      ),
     ];
     if (faults.length > 0) {
       throw new Error(
         `Only the first screens (${EAGER_SCREENS.join(', ')}) may be in the entry ` +
-          `(docs/screens.md, section 1):\n  ${faults.join('\n  ')}`,
+          `and the others come from one chunk (docs/screens.md, section 1):\n  ${faults.join('\n  ')}`,
       );
     }
-    // Each lazy screen came out as a chunk of its own.
+    // The later screens came out as a chunk apart from the entry.
     const lazyFiles = new Set(
       allChunks(out)
         .filter((chunk) => !entry.paths.includes(chunk.paths[0]!))

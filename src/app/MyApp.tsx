@@ -1,5 +1,4 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { BackHandler, LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import type { AuthenticationCubit } from '../blocs/authentication/Authentication
 import type { Holders } from '../blocs/holders';
 import { useLanguage } from '../i18n/useT';
 import { handleSystemBack, navigatorKey, rememberGeneratedName, type StackParams } from '../navigation';
+import { createStack } from '../navigation/createStack';
 import { AppRouter } from '../router/AppRouter';
 import { navigationTheme } from '../styles/theme';
 import { BannerHost } from '../widgets/BannerHost';
@@ -24,7 +24,7 @@ import type { Services } from './services';
 // Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createStack<StackParams>();
 
 export interface MyAppProps {
   services: Services;

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-
-import { getLocales } from 'expo-localization';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadConfig } from '../config';
+import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
 import { bundledEnv } from './bundledEnv';
+import { deviceLanguageTags } from './deviceLanguages';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { AppText } from '../widgets/AppText';
@@ -32,11 +32,16 @@ function start(onWaiting: () => void): Promise<StartupResult> {
       pushUrl: config.pushUrl,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
-    const localise = () =>
-      initLocalisation(
-        platform.preferences,
-        getLocales().map((locale) => locale.languageTag),
-      );
+    // Home (a registered person's first screen) is in the later screens' chunk: fetched now, it
+    // arrives while start-up runs.
+    void platform.preferences.has(PreferenceKeys.email).then(
+      (registered) => (registered ? preloadScreens() : undefined),
+      () => undefined,
+    );
+    // The browser's push token comes from the sandbox's channel: asked for now, it arrives while
+    // the steps before the GUID (which waits for it) run. The port keeps the one answer.
+    if (Platform.OS === 'web') void platform.pushMessaging.getToken().catch(() => null);
+    const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
     // Another tab of the web app holds the database: say so in the person's language and wait.
     await claimApp(() => void localise().then(onWaiting, onWaiting));
     const result = await main(platform, config, {

@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { AppHomePage } from '../pages/home/AppHomePage';
-import { LoginCodePage } from '../pages/registration/LoginCodePage';
 import { TutorialPage } from '../pages/registration/TutorialPage';
-import { Scanner } from '../pages/scanner/Scanner';
 import { Loading } from '../widgets/Loading';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './routeNames';
@@ -14,41 +11,36 @@ function WaitingPage(props: RouteProps['/waiting']) {
   return <Loading {...props} testID="waiting-screen" />;
 }
 
-/** Home, with the notification centre of "/notification" as its notifications page and the scanner's sheet. */
-function HomePage(props: RouteProps['/appHome']) {
-  return <AppHomePage {...props} NotificationCentre={screens['/notification']} ScannerSheet={Scanner} />;
-}
-
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */
 export type ScreenTable = { [R in ScreenRouteName]: ComponentType<RouteProps[R]> };
 
-// Only the possible first screens (tutorial, sign-in code, home) are imported here; every other
-// screen is `lazyScreen(() => import('<its module>'), '<its export>')`, so that a release web
-// build fetches it when it is first shown (docs/screens.md, section 1).
+// Only the tutorial and the waiting page are imported here: every other screen is
+// `lazyScreen(() => import('./laterScreens'), '<its export>')`, one chunk of a release web build
+// that start-up fetches early when the first screen is home (docs/screens.md, section 1).
 export const screens: ScreenTable = {
   '/tutorial': TutorialPage,
-  '/registration': lazyScreen(() => import('../pages/registration/RegistrationPage'), 'RegistrationPage'),
-  '/checkEmail': lazyScreen(() => import('../pages/registration/CheckEmail'), 'CheckEmail'),
-  '/signIn': lazyScreen(() => import('../pages/registration/LoginPage'), 'LoginPage'),
-  '/loginCode': LoginCodePage,
-  '/loginEmailCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginEmailCodePage'),
-  '/loginPhone': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhonePage'),
-  '/loginPhoneCode': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginPhoneCodePage'),
-  '/loginQuestion': lazyScreen(() => import('../pages/registration/LoginStepPages'), 'LoginQuestionPage'),
-  '/appHome': HomePage,
-  '/partner': lazyScreen(() => import('../pages/partner/PartnerPage'), 'PartnerPage'),
-  '/consent': lazyScreen(() => import('../pages/consent/ConsentPage'), 'ConsentPage'),
-  '/conditions': lazyScreen(() => import('../pages/consent/ConditionsPage'), 'ConditionsPage'),
-  '/updateConditions': lazyScreen(() => import('../pages/consent/UpdateConditionsPage'), 'UpdateConditionsPage'),
-  '/fidelityCard': lazyScreen(() => import('../pages/fidelity/FidelityPage'), 'FidelityPage'),
-  '/webView': lazyScreen(() => import('../pages/viewers/WebViewPage'), 'WebViewPage'),
-  '/pdf': lazyScreen(() => import('../pages/viewers/PDFPage'), 'PDFPage'),
-  '/identity': lazyScreen(() => import('../pages/identity/IdentityPage'), 'IdentityPage'),
-  '/notification': lazyScreen(() => import('../pages/notifications/NotificationPage'), 'NotificationPage'),
-  '/settings': lazyScreen(() => import('../pages/settings/Settings'), 'Settings'),
-  '/changeEmail': lazyScreen(() => import('../pages/contact/ChangeEmailPage'), 'ChangeEmailPage'),
-  '/changePhone': lazyScreen(() => import('../pages/contact/ChangePhonePage'), 'ChangePhonePage'),
-  '/verifyPhone': lazyScreen(() => import('../pages/contact/VerifyPhonePage'), 'VerifyPhonePage'),
+  '/registration': lazyScreen(() => import('./laterScreens'), 'RegistrationPage'),
+  '/checkEmail': lazyScreen(() => import('./laterScreens'), 'CheckEmail'),
+  '/signIn': lazyScreen(() => import('./laterScreens'), 'LoginPage'),
+  '/loginCode': lazyScreen(() => import('./laterScreens'), 'LoginCodePage'),
+  '/loginEmailCode': lazyScreen(() => import('./laterScreens'), 'LoginEmailCodePage'),
+  '/loginPhone': lazyScreen(() => import('./laterScreens'), 'LoginPhonePage'),
+  '/loginPhoneCode': lazyScreen(() => import('./laterScreens'), 'LoginPhoneCodePage'),
+  '/loginQuestion': lazyScreen(() => import('./laterScreens'), 'LoginQuestionPage'),
+  '/appHome': lazyScreen(() => import('./laterScreens'), 'HomePage'),
+  '/partner': lazyScreen(() => import('./laterScreens'), 'PartnerPage'),
+  '/consent': lazyScreen(() => import('./laterScreens'), 'ConsentPage'),
+  '/conditions': lazyScreen(() => import('./laterScreens'), 'ConditionsPage'),
+  '/updateConditions': lazyScreen(() => import('./laterScreens'), 'UpdateConditionsPage'),
+  '/fidelityCard': lazyScreen(() => import('./laterScreens'), 'FidelityPage'),
+  '/webView': lazyScreen(() => import('./laterScreens'), 'WebViewPage'),
+  '/pdf': lazyScreen(() => import('./laterScreens'), 'PDFPage'),
+  '/identity': lazyScreen(() => import('./laterScreens'), 'IdentityPage'),
+  '/notification': lazyScreen(() => import('./laterScreens'), 'NotificationPage'),
+  '/settings': lazyScreen(() => import('./laterScreens'), 'Settings'),
+  '/changeEmail': lazyScreen(() => import('./laterScreens'), 'ChangeEmailPage'),
+  '/changePhone': lazyScreen(() => import('./laterScreens'), 'ChangePhonePage'),
+  '/verifyPhone': lazyScreen(() => import('./laterScreens'), 'VerifyPhonePage'),
   '/waiting': WaitingPage,
-  '/kitDemo': lazyScreen(() => import('../pages/dev/KitDemoPage'), 'KitDemoPage'),
+  '/kitDemo': lazyScreen(() => import('./laterScreens'), 'KitDemoPage'),
 };

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { banners as defaultQueue, type Banner, type BannerQueue, type BannerType } from '../utils/banners';
 import { AppText } from './AppText';
+import { Glyph } from './Glyph';
 
 export const BANNER_SLIDE_MS = 600;
 export const BANNER_SHOW_MS = 5000;
@@ -21,44 +21,72 @@ function BannerIcon({ kind, color }: { kind: 'cross' | 'tick' | 'info'; color: s
     tick: 'M7 12.5 L10.5 16 L17 8.5',
     info: 'M12 11 L12 17 M12 7.5 L12 8',
   }[kind];
+  return <Glyph size={28} disc={color} d={mark} color={palette.white} strokeWidth={2.4} />;
+}
+
+/**
+ * Milliseconds since the component mounted, on each animation frame, up to `totalMs`; `onEnd`
+ * then (keep it stable: a new one starts over). Frames rather than the animation library, whose
+ * lists would come with it onto the first screen's path.
+ */
+function useElapsed(totalMs: number, onEnd: () => void): number {
+  const [elapsed, setElapsed] = useState(0);
+  useEffect(() => {
+    let start: number | null = null;
+    let frame = 0;
+    const tick = (now: number) => {
+      start ??= now;
+      const t = Math.min(now - start, totalMs);
+      setElapsed(t);
+      if (t >= totalMs) onEnd();
+      else frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [totalMs, onEnd]);
+  return elapsed;
+}
+
+const easeOutCubic = (x: number) => 1 - (1 - x) ** 3;
+const nothing = () => undefined;
+
+/**
+ * Moves its content up into place. Each frame renders this view alone (its children are the
+ * parent's elements, unchanged), as the bar below does.
+ */
+function SlideIn({ style, children, ...rest }: ViewProps) {
+  const slide = easeOutCubic(Math.min(1, useElapsed(BANNER_SLIDE_MS, nothing) / BANNER_SLIDE_MS));
   return (
-    <Svg width={28} height={28} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={11} fill={color} />
-      <Path d={mark} stroke={palette.white} strokeWidth={2.4} strokeLinecap="round" fill="none" />
-    </Svg>
+    <View {...rest} style={[style, { transform: [{ translateY: 160 * (1 - slide) }] }]}>
+      {children}
+    </View>
+  );
+}
+
+/** The bar that runs down over `showMs` once the banner is in; `onEnd` then. */
+function Countdown({ color, showMs, onEnd }: { color: string; showMs: number; onEnd: () => void }) {
+  const elapsed = useElapsed(BANNER_SLIDE_MS + showMs, onEnd);
+  const remaining = 1 - Math.max(0, elapsed - BANNER_SLIDE_MS) / showMs;
+  return (
+    <View style={styles.track}>
+      <View
+        testID="banner-countdown"
+        style={[styles.bar, { backgroundColor: color, width: `${Math.round(remaining * 1000) / 10}%` as `${number}%` }]}
+      />
+    </View>
   );
 }
 
 function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQueue; showMs: number }) {
-  const [slide] = useState(() => new Animated.Value(0));
-  const [remaining] = useState(() => new Animated.Value(1));
   const { background, accent, icon } = look[banner.type];
-
-  useEffect(() => {
-    const run = Animated.sequence([
-      Animated.timing(slide, {
-        toValue: 1,
-        duration: BANNER_SLIDE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }),
-      Animated.timing(remaining, { toValue: 0, duration: showMs, easing: Easing.linear, useNativeDriver: false }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) queue.dismiss(banner.id);
-    });
-    return () => run.stop();
-  }, [banner.id, queue, remaining, showMs, slide]);
-
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [160, 0] });
-  const width = remaining.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
-
+  // Slides in, then its bar runs down for its time; then it leaves.
+  const dismiss = useCallback(() => queue.dismiss(banner.id), [queue, banner.id]);
   return (
-    <Animated.View
+    <SlideIn
       testID={`banner-${banner.type}`}
       accessibilityRole="alert"
       accessibilityLabel={`${banner.title}. ${banner.description}`}
-      style={[styles.banner, { backgroundColor: background, transform: [{ translateY }] }]}
+      style={[styles.banner, { backgroundColor: background }]}
     >
       <View style={styles.row}>
         <BannerIcon kind={icon} color={accent} />
@@ -67,10 +95,8 @@ function BannerView({ banner, queue, showMs }: { banner: Banner; queue: BannerQu
           <AppText text={banner.description} testID="banner-description" variant="small" color={palette.textMuted} />
         </View>
       </View>
-      <View style={styles.track}>
-        <Animated.View testID="banner-countdown" style={[styles.bar, { backgroundColor: accent, width }]} />
-      </View>
-    </Animated.View>
+      <Countdown color={accent} showMs={showMs} onEnd={dismiss} />
+    </SlideIn>
   );
 }
 

@@ -1,7 +1,3 @@
-import { View } from 'react-native';
-
-import { lazyComponent } from './lazyComponent';
-
 export interface BarcodeProps {
   /** The text the bars encode; printed under them. */
   value: string;
@@ -10,17 +6,7 @@ export interface BarcodeProps {
   testID?: string;
 }
 
-// The barcode encoder only the fidelity card needs comes in a chunk of its own.
-const barcode = lazyComponent<BarcodeProps>(
-  'Barcode',
-  () =>
-    process.env.NODE_ENV === 'production'
-      ? import('./BarcodeView')
-      : // eslint-disable-next-line @typescript-eslint/no-require-imports
-        Promise.resolve(require('./BarcodeView') as typeof import('./BarcodeView')),
-  ({ width, testID }) => <View testID={testID} style={{ width, height: (width * 9) / 25 }} />,
-);
-
+// Only the fidelity card draws one: the encoder comes with the later screens' chunk, as does the
+// drawing library, which a chunk of its own would share with them and so put in the entry.
 /** A Code 128 barcode with its text under the bars. */
-export const Barcode = barcode.Component;
-export const preloadBarcode = barcode.preload;
+export { default as Barcode } from './BarcodeView';

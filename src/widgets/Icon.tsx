@@ -1,6 +1,5 @@
-import Svg, { Path } from 'react-native-svg';
-
 import { palette } from '../styles/theme';
+import { Glyph } from './Glyph';
 
 // Line icons drawn on a 24-point grid, so every control draws them alike.
 const paths = {
@@ -49,16 +48,5 @@ export function Icon({
   color?: string;
   strokeWidth?: number;
 }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-      <Path
-        d={paths[name]}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
+  return <Glyph size={size} d={paths[name]} color={color} strokeWidth={strokeWidth} />;
 }

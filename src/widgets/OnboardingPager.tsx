@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -57,35 +56,34 @@ export function OnboardingPager({
 }: OnboardingPagerProps) {
   const translate = useT();
   const scale = useFontScale();
-  const list = useRef<FlatList<OnboardingPage>>(null);
+  const list = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(0);
   const last = pages.length - 1;
 
   const show = (index: number) => {
     setCurrent(index);
-    list.current?.scrollToOffset({ offset: index * width, animated: true });
+    list.current?.scrollTo({ x: index * width, animated: true });
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     setCurrent(pageAt(event.nativeEvent.contentOffset.x, width, pages.length));
 
   return (
     <View style={styles.fill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <FlatList
+      {/* A scroll view rather than a list: the pages are few, and a list brings the animation library into the first screen. */}
+      <ScrollView
         ref={list}
         testID="pager"
-        data={pages}
-        extraData={`${width}:${current}`}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        keyExtractor={(page) => page.titleKey}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         style={styles.fill}
-        renderItem={({ item, index }) => (
+      >
+        {pages.map((item, index) => (
           <ScrollView
+            key={item.titleKey}
             testID={`pager-page-${index}`}
             style={{ width }}
             contentContainerStyle={styles.page}
@@ -95,8 +93,8 @@ export function OnboardingPager({
             <AppText labelKey={item.titleKey} variant="title" align="center" />
             <AppText labelKey={item.bodyKey} align="center" color={palette.textMuted} />
           </ScrollView>
-        )}
-      />
+        ))}
+      </ScrollView>
       <View style={styles.controls}>
         <View style={styles.side}>
           {current < last && <AppButton labelKey={skipKey} variant="text" onPress={onSkip} />}
