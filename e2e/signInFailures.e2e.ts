@@ -38,19 +38,31 @@ const breakages: Breakage[] = [
 async function failEachWay(page: Page, harness: Harness, path: string, kept: [string, string][]) {
   for (const breakage of breakages) {
     await breakage.apply(page, harness, path);
-    // Banners of earlier attempts may still show: only the ones that come now count.
-    await page.evaluate(() =>
-      document.querySelectorAll('[data-testid="banner-error"]').forEach((e) => e.setAttribute('data-seen', '')),
-    );
-    const fresh = page.locator('[data-testid="banner-error"]:not([data-seen]) [data-testid="banner-title"]');
+    // Only the banners that come now count. They are read from the app's record of every banner
+    // shown: on a loaded machine one can run out its few seconds on screen before a test looks.
+    const before = await page.evaluate(() => __kivoShell.bannersShown().length);
     await byTestId(page, 'next').last().click();
-    await fresh.first().waitFor({ timeout: 40_000 });
+    await page.waitForFunction(
+      (n) =>
+        __kivoShell
+          .bannersShown()
+          .slice(n)
+          .some((b) => b.type === 'error'),
+      before,
+      { timeout: 40_000 },
+    );
     await page.waitForFunction(() => !__kivoShell.isWaiting());
+    const shown = await page.evaluate(
+      (n) =>
+        __kivoShell
+          .bannersShown()
+          .slice(n)
+          .filter((b) => b.type === 'error')
+          .map((b) => b.title),
+      before,
+    );
     const title = typeof breakage.title === 'function' ? breakage.title(path) : breakage.title;
-    expect({ breakage: breakage.name, shown: await fresh.allInnerTexts() }).toEqual({
-      breakage: breakage.name,
-      shown: [title],
-    });
+    expect({ breakage: breakage.name, shown }).toEqual({ breakage: breakage.name, shown: [title] });
     for (const [testID, value] of kept) expect(await byTestId(page, testID).last().inputValue()).toBe(value);
     await page.context().setOffline(false);
     clearFaults(harness);

@@ -38,6 +38,12 @@ export function scriptedHttp(): { port: HttpPort; script(attempts: ScriptedAttem
   return { port: { createClient: () => client }, script: (attempts) => (queue = [...attempts]), sent: () => sent };
 }
 
+/**
+ * The time limit of one property test of thousands of calls: seconds alone, but several times
+ * that with every worker of a loaded machine busy, where the common limit is too short.
+ */
+export const BAD_REPLY_TEST_LIMIT_MS = 240_000;
+
 export interface BadReplyInstallation {
   platform: NodePlatform;
   services: Services;

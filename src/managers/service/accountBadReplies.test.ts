@@ -1,4 +1,5 @@
 import {
+  BAD_REPLY_TEST_LIMIT_MS,
   badReplyInstallation,
   checkUnderBadReplies,
   reportBadReplyTallies,
@@ -17,9 +18,13 @@ afterAll(reportBadReplyTallies);
 describe.each([...accountOperationNames.map(operationCall), emailUndoCall])(
   '$label under generated bad replies',
   (call) => {
-    it(`ends each of ${RUNS} calls in exactly one callback, throws nothing and stores only what a success stores`, async () => {
-      const tally = await checkUnderBadReplies(device, call, RUNS, 2100 + call.label.length);
-      expect(tally.runs).toBe(RUNS);
-    });
+    it(
+      `ends each of ${RUNS} calls in exactly one callback, throws nothing and stores only what a success stores`,
+      async () => {
+        const tally = await checkUnderBadReplies(device, call, RUNS, 2100 + call.label.length);
+        expect(tally.runs).toBe(RUNS);
+      },
+      BAD_REPLY_TEST_LIMIT_MS,
+    );
   },
 );

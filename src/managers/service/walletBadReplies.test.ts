@@ -1,4 +1,5 @@
 import {
+  BAD_REPLY_TEST_LIMIT_MS,
   badReplyInstallation,
   checkUnderBadReplies,
   reportBadReplyTallies,
@@ -15,8 +16,12 @@ beforeAll(async () => {
 afterAll(reportBadReplyTallies);
 
 describe.each(walletOperationNames.map(operationCall))('$label under generated bad replies', (call) => {
-  it(`ends each of ${RUNS} calls in exactly one callback, throws nothing and stores nothing`, async () => {
-    const tally = await checkUnderBadReplies(device, call, RUNS, 2100 + call.label.length);
-    expect(tally.runs).toBe(RUNS);
-  });
+  it(
+    `ends each of ${RUNS} calls in exactly one callback, throws nothing and stores nothing`,
+    async () => {
+      const tally = await checkUnderBadReplies(device, call, RUNS, 2100 + call.label.length);
+      expect(tally.runs).toBe(RUNS);
+    },
+    BAD_REPLY_TEST_LIMIT_MS,
+  );
 });

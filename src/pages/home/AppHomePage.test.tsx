@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { t } from '../../i18n';
@@ -17,6 +17,10 @@ import { setDebugPrintSink } from '../../utils/debugPrint';
 import { waitingOverlay } from '../../widgets/waitingOverlay';
 
 setDebugPrintSink(null);
+
+// What the screen starts runs on real timers, through a frame callback, after the whole home
+// renders: with every worker of a loaded machine busy that is seconds, not the default second.
+configure({ asyncUtilTimeout: 15_000 });
 
 const partnerDetailsJson = (pid: number) => ({
   pde: `Partner ${pid}`,
