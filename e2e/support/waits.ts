@@ -36,6 +36,11 @@ export interface Arrival {
   start: Start;
   /** Opens the screen from that start, as a person (or the flow that leads there) would. */
   open(page: Page): Promise<void>;
+  /**
+   * A new account for each arrival: a phone change an earlier press left waiting sends home on
+   * to the code page by itself, and the push would then stack a second one.
+   */
+  freshAccount?: boolean;
 }
 
 const push =
@@ -100,8 +105,8 @@ export const ARRIVALS: Record<ScreenRouteName, Arrival> = {
   '/notification': { start: 'signedIn', open: push('/notification') },
   '/settings': { start: 'signedIn', open: push('/settings') },
   '/changeEmail': { start: 'signedIn', open: push('/changeEmail') },
-  '/changePhone': { start: 'signedIn', open: push('/changePhone') },
-  '/verifyPhone': { start: 'signedIn', open: push('/verifyPhone') },
+  '/changePhone': { start: 'signedIn', open: push('/changePhone'), freshAccount: true },
+  '/verifyPhone': { start: 'signedIn', open: push('/verifyPhone'), freshAccount: true },
   '/waiting': { start: 'signedOut', open: push('/waiting', {}) },
   '/kitDemo': { start: 'signedOut', open: push('/kitDemo') },
 };
@@ -123,7 +128,7 @@ export async function arrive(
   clearFaults(harness);
   await page.context().setOffline(false);
   const arrival = ARRIVALS[route];
-  if (freshAccount) {
+  if (freshAccount || arrival.freshAccount) {
     await page.evaluate(() => __kivo.services.lsCrypt.deleteAll({ authenticationCubit: __kivo.authenticationCubit }));
   }
   const signedIn = await page.evaluate(() => __kivo.authenticationCubit.isAuthenticated());
@@ -149,7 +154,13 @@ export async function arrive(
   await arrival.open(page);
   // The screens a reset stack leaves may still be fading out: only the new one is to be used.
   await byTestId(page, screenId(route)).last().waitFor();
-  await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="${id}"]`).length === 1, screenId(route));
+  await page
+    .waitForFunction((id) => document.querySelectorAll(`[data-testid="${id}"]`).length === 1, screenId(route))
+    .catch(async (error: unknown) => {
+      const copies = await page.evaluate((id) => document.querySelectorAll(`[data-testid="${id}"]`).length, screenId(route));
+      const stack = await page.evaluate(() => __kivoShell.stackRouteNames());
+      throw new Error(`${route}: ${copies} copies stay, stack ${JSON.stringify(stack)} (${String(error)})`);
+    });
 }
 
 /** Whether the top of the stack is still `route`'s screen, with no dialog or sheet over it. */
