@@ -157,7 +157,10 @@ export async function arrive(
   await page
     .waitForFunction((id) => document.querySelectorAll(`[data-testid="${id}"]`).length === 1, screenId(route))
     .catch(async (error: unknown) => {
-      const copies = await page.evaluate((id) => document.querySelectorAll(`[data-testid="${id}"]`).length, screenId(route));
+      const copies = await page.evaluate(
+        (id) => document.querySelectorAll(`[data-testid="${id}"]`).length,
+        screenId(route),
+      );
       const stack = await page.evaluate(() => __kivoShell.stackRouteNames());
       throw new Error(`${route}: ${copies} copies stay, stack ${JSON.stringify(stack)} (${String(error)})`);
     });
