@@ -49,6 +49,12 @@ export function ChangeEmailPage({
   const [waiting, setWaiting] = useState(waitOnOpen);
   const [correcting, setCorrecting] = useState(false);
   const [typed, setTyped] = useState('');
+  // A press right after typing may come before the next render: Next reads what was typed last.
+  const typedNow = useRef('');
+  const type = (text: string) => {
+    typedNow.current = text;
+    setTyped(text);
+  };
   const [address, setAddress] = useState('');
   const [refusal, setRefusal] = useState<{ code: number; address: string } | null>(null);
   const qrCode = useRef(code);
@@ -126,7 +132,7 @@ export function ChangeEmailPage({
   };
 
   const next = async () => {
-    const text = typed;
+    const text = typedNow.current;
     if (!EmailVerification.isValidEmail(text)) {
       notification(t('invalid_email'), t('invalid_email'));
       return;
@@ -186,7 +192,7 @@ export function ChangeEmailPage({
                 style={contactStyles.primaryLink}
                 onPress={() =>
                   void undo(() => {
-                    setTyped(address);
+                    type(address);
                     setWaiting(false);
                     setCorrecting(true);
                   })
@@ -208,7 +214,7 @@ export function ChangeEmailPage({
           <TextField
             labelKey="login_email"
             value={typed}
-            onChangeText={setTyped}
+            onChangeText={type}
             autoCapitalize="none"
             onSubmitEditing={() => void next()}
           />
