@@ -38,8 +38,8 @@ const largeDataSets = [
     message: 'Use src/utils/phoneNumbers.ts: it uses the small metadata set.',
   },
   {
-    group: ['react-i18next'],
-    message: 'Use useT or useLanguage from src/i18n/useT.ts: the app renders with i18next alone.',
+    group: ['react-i18next', 'i18next'],
+    message: 'Use t from src/i18n, and useT or useLanguage from src/i18n/useT.ts in components.',
   },
 ];
 

@@ -48,4 +48,10 @@ if (process.env.NODE_ENV === 'production') {
 }
 config.cacheVersion = createHash('sha256').update(cacheInputs.join('\n')).digest('hex');
 
+// A release web build runs each module when it is first used rather than all of them before the
+// first screen. Android and development builds keep the bundler's order.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' && !options.dev },
+});
+
 module.exports = config;

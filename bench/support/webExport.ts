@@ -1,25 +1,14 @@
 // Release web exports of the app and of the blank reference, and what their entry is made of.
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 
+export { exportReleaseWeb } from '../../scripts/webExport/releaseExport';
+
 export const appRoot = join(__dirname, '..', '..');
 export const blankRoot = join(appRoot, 'bench', 'blank');
-
-/** Exports `project` for the web as a release build, with source maps, into `out`. */
-export function exportReleaseWeb(project: string, out: string, env: Record<string, string> = {}): string {
-  rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
-    cwd: project,
-    env: { ...process.env, ...env, NODE_ENV: 'production', CI: '1', EXPO_OFFLINE: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
-  return out;
-}
 
 /** Release configuration for a build that is only measured: https everywhere, a real-sized key. */
 export function measuredEnv(publicKeyBase64: string, base = 'https://api.kivo.example'): Record<string, string> {
@@ -59,8 +48,9 @@ function chunkOf(out: string, paths: string[]): Chunk {
 }
 
 /**
- * The scripts index.html loads, all of them before the app runs: the bundler's runtime and the
- * chunk of modules the lazy ones share, when the build has lazy chunks, and the entry itself.
+ * The scripts index.html loads, all of them before the app runs: the bundler's runtime, when
+ * the build has lazy chunks, and the entry itself. The chunk of modules the lazy ones share is
+ * fetched with them (scripts/webExport/releaseExport.ts).
  */
 export function entryChunk(out: string): Chunk {
   const html = readFileSync(join(out, 'index.html'), 'utf8');

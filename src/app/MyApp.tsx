@@ -1,7 +1,7 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, type ComponentType } from 'react';
-import { BackHandler, LogBox, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { BackHandler, Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
@@ -34,6 +34,17 @@ export interface MyAppProps {
   extraHolders?: Partial<Omit<Holders, 'authenticationCubit'>>;
 }
 
+/**
+ * A browser reports no safe-area insets to a page that does not ask for the whole screen
+ * (viewport-fit=cover), and ours does not. Given them at once, the provider draws the first
+ * screen in its first frame rather than nothing until it has measured them. A phone measures.
+ */
+function webStartMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; router: AppRouter }) {
   // Subscribing to the language re-renders every page when the locale changes.
   const language = useLanguage();
@@ -56,6 +67,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
     [services, authenticationCubit, extraHolders],
   );
   const screenServices = useMemo(() => createScreenServices(services, holders), [services, holders]);
+  const [startMetrics] = useState(webStartMetrics);
   const router = useMemo(
     () => new AppRouter(authenticationCubit, initialOtpObj, { devRoutes: !services.config.release }),
     [authenticationCubit, initialOtpObj, services.config.release],
@@ -72,7 +84,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
   // No element wraps the navigator to close the keyboard: each screen's scroll view does that,
   // and a page-sized pressable would take the first Tab press on the web.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <ScreenServicesProvider services={screenServices}>
         <View style={styles.fill}>
           {/* A page that fails to render gives way to a failure page; the way back starts at "/". */}

@@ -8,6 +8,7 @@ import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
 import { bundledEnv } from './bundledEnv';
 import { deviceLanguageTags } from './deviceLanguages';
+import { earlyPushToken } from './earlyStart';
 import { devShell, type DevHooks } from './devShell';
 import { createPlatform } from '../platform';
 import { AppText } from '../widgets/AppText';
@@ -30,6 +31,7 @@ function start(onWaiting: () => void): Promise<StartupResult> {
     const timings = config.release ? {} : pageTimings(page);
     const platform = createPlatform({
       pushUrl: config.pushUrl,
+      earlyPushToken,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
     // Home (a registered person's first screen) is in the later screens' chunk: fetched now, it
@@ -71,6 +73,18 @@ function start(onWaiting: () => void): Promise<StartupResult> {
   return startup;
 }
 
+type IdleCallback = (work: () => void, options: { timeout: number }) => number;
+
+/**
+ * Runs `work` once the browser has drawn the first screen and is idle: chunks fetched and read
+ * while that screen is still being laid out delay it. Elsewhere at once.
+ */
+function whenDrawn(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+  if (Platform.OS !== 'web' || typeof idle !== 'function') return work();
+  requestAnimationFrame(() => idle(work, { timeout: 1000 }));
+}
+
 /** Runs start-up once, then shows the application root. */
 export function Root() {
   const [result, setResult] = useState<StartupResult | null>(null);
@@ -90,7 +104,7 @@ export function Root() {
   useEffect(() => {
     // Fetched once the first screen is up, so that the waiting overlay, the sign-in screens and
     // every screen after the first show at once.
-    if (result) void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadScreens()]);
+    if (result) whenDrawn(() => void Promise.all([preloadAnimationPlayer(), preloadPhoneEntry(), preloadScreens()]));
   }, [result]);
 
   if (failure) {

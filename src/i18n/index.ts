@@ -1,6 +1,3 @@
-import i18next from 'i18next';
-/* eslint-disable import/no-named-as-default-member -- the shared instance is the one every screen renders with */
-
 import enUS from '../../assets/translations/en-US.json';
 import itIT from '../../assets/translations/it-IT.json';
 import { PreferenceKeys } from '../managers/crypto/storeKeys';
@@ -15,19 +12,29 @@ export const LOCALE_PREFERENCE = PreferenceKeys.locale;
 
 export const translations: Record<SupportedLocale, Record<string, string>> = { 'en-US': enUS, 'it-IT': itIT };
 
-// Initialised at load so that texts resolve (in English) even before start-up picks the locale.
-void i18next.init({
-  resources: { 'en-US': { translation: enUS }, 'it-IT': { translation: itIT } },
-  lng: FALLBACK_LOCALE,
-  fallbackLng: FALLBACK_LOCALE,
-  supportedLngs: [...SUPPORTED_LOCALES],
-  load: 'currentOnly',
-  interpolation: { escapeValue: false },
-  returnNull: false,
-  initAsync: false,
-});
+// A lookup in two flat tables, a fallback and two kinds of marks is all the texts need: a
+// translation library would add its size to the first screen and its work to every text drawn.
+let language: SupportedLocale = FALLBACK_LOCALE;
+const listeners = new Set<() => void>();
 
-export const i18n = i18next;
+/** Calls `listener` after every change of language; returns the way to stop. */
+export function onLanguageChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function changeLanguage(locale: SupportedLocale): void {
+  if (locale === language) return;
+  language = locale;
+  for (const listener of [...listeners]) listener();
+}
+
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+function lookup(key: string): string | undefined {
+  if (own(translations[language], key)) return translations[language][key];
+  return own(translations[FALLBACK_LOCALE], key) ? translations[FALLBACK_LOCALE][key] : undefined;
+}
 
 export interface TranslateOptions {
   /** Replace the "{}" marks of the text, in order. */
@@ -38,14 +45,21 @@ export interface TranslateOptions {
 
 /** The text of `key` in the current locale, falling back to English, then to the key itself. */
 export function t(key: string, options: TranslateOptions = {}): string {
-  let text = i18next.t(key, { ...options.namedArgs, defaultValue: key });
-  for (const arg of options.args ?? []) text = text.replace('{}', String(arg));
+  let text = lookup(key) ?? key;
+  const named = options.namedArgs;
+  // A mark without a value stays as it is.
+  if (named)
+    text = text.replace(/\{\{\s*([^{}\s]+)\s*\}\}/g, (mark, name: string) =>
+      own(named, name) && named[name] !== undefined ? String(named[name]) : mark,
+    );
+  // A function, so that a "$" in a value is taken as it is.
+  for (const arg of options.args ?? []) text = text.replace('{}', () => String(arg));
   return text;
 }
 
 /** Whether `key` has a text in the current locale or the fallback. */
 export function hasTranslation(key: string): boolean {
-  return i18next.exists(key);
+  return lookup(key) !== undefined;
 }
 
 /** The supported locale closest to a platform locale tag ("it_IT", "it-IT", "it"); English otherwise. */
@@ -55,7 +69,7 @@ export function supportedLocaleFor(tag: string | null | undefined): SupportedLoc
 }
 
 export function currentLocale(): SupportedLocale {
-  return supportedLocaleFor(i18next.language);
+  return language;
 }
 
 let preferencesStore: PreferencesPort | null = null;
@@ -75,11 +89,11 @@ export async function initLocalisation(
     : supportedLocaleFor(
         deviceLocales.find((tag) => supportedLocaleFor(tag) !== FALLBACK_LOCALE || tag.startsWith('en')),
       );
-  await i18next.changeLanguage(locale);
+  changeLanguage(locale);
 }
 
 /** Switches the language of every text and remembers the choice for the next start. */
 export async function setLocale(locale: SupportedLocale): Promise<void> {
-  await i18next.changeLanguage(locale);
+  changeLanguage(locale);
   await preferencesStore?.set(LOCALE_PREFERENCE, locale);
 }

@@ -1,15 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-import { i18n, t } from '.';
-
-function onLanguageChange(listener: () => void): () => void {
-  i18n.on('languageChanged', listener);
-  return () => i18n.off('languageChanged', listener);
-}
+import { currentLocale, onLanguageChange, t } from '.';
 
 /** The current language; the caller renders again when it changes. */
 export function useLanguage(): string {
-  return useSyncExternalStore(onLanguageChange, () => i18n.language);
+  return useSyncExternalStore(onLanguageChange, currentLocale);
 }
 
 /** `t`, for components: the caller renders again when the language changes. */

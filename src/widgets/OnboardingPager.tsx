@@ -4,6 +4,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type NativeScrollEvent,
@@ -57,7 +58,10 @@ export function OnboardingPager({
   const translate = useT();
   const scale = useFontScale();
   const list = useRef<ScrollView>(null);
-  const [width, setWidth] = useState(0);
+  // The pager spans the window wherever it is used: starting at the window's width spares every
+  // page a second drawing once the layout has measured it.
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
   const [current, setCurrent] = useState(0);
   const last = pages.length - 1;
 

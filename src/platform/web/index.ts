@@ -12,7 +12,7 @@ import { createUdpPort } from './udp';
 import { createConnectivityPort } from './connectivity';
 import { createHttpPort } from './http';
 import { createWebNotifications } from './notifications';
-import { createWebPush } from './push';
+import { createWebPush, type EarlyTokenRequest } from './push';
 
 function webLocaleName(): string {
   return (navigator.language || 'en-US').replace('-', '_');
@@ -21,6 +21,8 @@ function webLocaleName(): string {
 export interface WebPlatformOptions {
   /** The sandbox's push channel; without it the build receives no push messages. */
   pushUrl?: string | null;
+  /** The push token request the entry sent before start-up (src/app/earlyStart.web.ts). */
+  earlyPushToken?: EarlyTokenRequest | null;
   /** The place-search service; without it the address search fails loudly. */
   places?: PlaceSearchOptions;
 }
@@ -43,6 +45,7 @@ export function createPlatform(options: WebPlatformOptions = {}): Platform {
       fetch: (input, init) => fetch(input, init),
       createEventSource: (url) => new EventSource(url),
       storage: typeof localStorage === 'undefined' ? null : localStorage,
+      early: options.earlyPushToken,
     }),
     localNotifications: createWebNotifications(),
     namedPorts: processNamedPorts,

@@ -13,6 +13,14 @@ export interface WebPushDeps {
   createEventSource: (url: string) => EventSourceLike;
   /** Keeps the token across page loads, so the service's GUID for it stays valid. */
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  /** A token request made before the port was, taken instead of a new one when it is for this channel. */
+  early?: EarlyTokenRequest | null;
+}
+
+/** A token request sent before the app's other modules had loaded (src/app/earlyStart.web.ts). */
+export interface EarlyTokenRequest {
+  pushUrl: string;
+  reply: Promise<Response>;
 }
 
 const TOKEN_KEY = 'kivo.pushToken';
@@ -36,6 +44,21 @@ export function readChannelMessage(text: unknown): PushMessage | null {
 }
 
 /**
+ * Asks the channel for a token now, unless one is kept: the entry does so before its other
+ * modules load, so that the reply is there when start-up wants it.
+ */
+export function requestTokenEarly(
+  pushUrl: string | null,
+  deps: Pick<WebPushDeps, 'fetch' | 'storage'>,
+): EarlyTokenRequest | null {
+  if (!pushUrl || deps.storage?.getItem(TOKEN_KEY)) return null;
+  const reply = deps.fetch(`${pushUrl}/token`, { cache: 'no-store' });
+  // Read, and its failure handled, by the port's getToken.
+  reply.catch(() => undefined);
+  return { pushUrl, reply };
+}
+
+/**
  * Push messages in the browser, from the sandbox's channel at `pushUrl`: a token from
  * "<pushUrl>/token", then a server-sent-event stream "<pushUrl>/stream?token=" whose events
  * each carry one message. Without a channel there is no token and no message.
@@ -50,8 +73,9 @@ export function createWebPush(pushUrl: string | null, deps: WebPushDeps): PushMe
       if (!pushUrl) return null;
       const kept = deps.storage?.getItem(TOKEN_KEY);
       if (kept) return kept;
+      const early = deps.early?.pushUrl === pushUrl ? deps.early.reply : null;
       try {
-        const reply = await deps.fetch(`${pushUrl}/token`, { cache: 'no-store' });
+        const reply = await (early ?? deps.fetch(`${pushUrl}/token`, { cache: 'no-store' }));
         const body = (await reply.json()) as { token?: unknown };
         if (!reply.ok || typeof body.token !== 'string') return null;
         deps.storage?.setItem(TOKEN_KEY, body.token);

@@ -1,0 +1,51 @@
+// The release web build: `expo export` with the bundler's tree shaking, then index.html made to
+// load only what the first screen runs. The benchmark, the budget test and `npm run build:web`
+// all build through here, so what is measured is what ships.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * Drops the exports no module imports. The bundler calls it unstable; the budget test and the
+ * benchmark's first screen run on its output, and the release browser test goes through it.
+ */
+export const TREE_SHAKING_ENV: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/** The name of the tag that tells the app where the lazy chunks' shared modules are. */
+export const SHARED_CHUNK_META = 'kivo-shared-chunk';
+
+const SHARED_SCRIPT = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The bundler moves every module two lazy chunks share into one chunk and has index.html load it
+ * with the entry, although the entry runs none of it. Here index.html names it instead, and the
+ * app fetches it with the first lazy chunk it needs (src/app/sharedChunk.web.ts).
+ * Returns the chunk's path, or null when the export has none.
+ */
+export function deferSharedChunk(out: string): string | null {
+  const file = join(out, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const match = SHARED_SCRIPT.exec(html);
+  if (!match) return null;
+  writeFileSync(file, html.replace(match[0], `<meta name="${SHARED_CHUNK_META}" content="${match[1]}" />`));
+  return match[1]!;
+}
+
+/**
+ * Exports `project` for the web as a release build, with source maps, into `out`. The blank
+ * reference goes through here too, so both are built the same way.
+ */
+export function exportReleaseWeb(project: string, out: string, env: Readonly<Record<string, string>> = {}): string {
+  rmSync(out, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+    cwd: project,
+    env: { ...process.env, ...env, ...TREE_SHAKING_ENV, NODE_ENV: 'production', CI: '1', EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
+  deferSharedChunk(out);
+  return out;
+}

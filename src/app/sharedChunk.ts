@@ -1,0 +1,4 @@
+/**
+ * On a phone the app is one bundle; release web builds split it (sharedChunk.web.ts).
+ */
+export function fetchSharedChunkWithLazyOnes(): void {}
