@@ -3,7 +3,7 @@
 // all build through here, so what is measured is what ships.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /**
  * Drops the exports no module imports. The bundler calls it unstable; the budget test and the
@@ -35,12 +35,19 @@ export function deferSharedChunk(out: string): string | null {
 }
 
 /**
- * Exports `project` for the web as a release build, with source maps, into `out`. The blank
- * reference goes through here too, so both are built the same way.
+ * Exports `project` for the web as a release build into `out`, with source maps unless told
+ * otherwise (the measurements read them). The blank reference goes through here too, so both
+ * are built the same way.
  */
-export function exportReleaseWeb(project: string, out: string, env: Readonly<Record<string, string>> = {}): string {
+export function exportReleaseWeb(
+  project: string,
+  out: string,
+  env: Readonly<Record<string, string>> = {},
+  { sourceMaps = true }: { sourceMaps?: boolean } = {},
+): string {
   rmSync(out, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
+  const args = ['expo', 'export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', out];
+  const result = spawnSync('npx', args, {
     cwd: project,
     env: { ...process.env, ...env, ...TREE_SHAKING_ENV, NODE_ENV: 'production', CI: '1', EXPO_OFFLINE: '1' },
     encoding: 'utf8',
@@ -48,4 +55,12 @@ export function exportReleaseWeb(project: string, out: string, env: Readonly<Rec
   if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
   deferSharedChunk(out);
   return out;
+}
+
+// `npm run build:web [dir]`: the release web build for a static host, configured by the
+// EXPO_PUBLIC_* variables of the environment.
+if (require.main === module) {
+  const out = resolve(process.argv[2] ?? 'dist');
+  exportReleaseWeb(join(__dirname, '..', '..'), out, {}, { sourceMaps: false });
+  console.log(`Release web build in ${out}`);
 }

@@ -32,11 +32,12 @@ export interface ServicesOptions {
 }
 
 export function createServices(platform: Platform, config: KivoConfig, options: ServicesOptions = {}): Services {
-  // Android brings a native library for large payloads; browsers and Node have WebCrypto.
+  // Android brings a native library for large payloads; browsers and Node have WebCrypto. A
+  // browser ciphers everything with it, so the JS cipher is never fetched there.
   const js = createJsPrimitives(platform.random);
   const primitives = platform.nativeCrypto
     ? createNodeStylePrimitives(platform.nativeCrypto, js)
-    : preferWebCrypto(js, globalThis.crypto?.subtle);
+    : preferWebCrypto(js, globalThis.crypto?.subtle, platform.kind === 'web' ? 0 : undefined);
   const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
   const apiService = new ApiService(platform.http, options.api);
   // The core's own texts (the -10 fallback, a failed phone change) in the language of the app.

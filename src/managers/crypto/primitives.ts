@@ -1,8 +1,6 @@
 // The few primitives message protection and one-time codes rest on, behind one small
 // interface: the pure-JS libraries serve every platform today, and a native or WebCrypto
 // implementation can take over large payloads without touching the callers.
-import { cbc } from '@noble/ciphers/aes.js';
-import { equalBytes } from '@noble/ciphers/utils.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { I2OSP, OS2IP, pow } from 'micro-rsa-dsa-dh/utils.js';
@@ -23,6 +21,24 @@ export interface CryptoPrimitives {
   constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean;
 }
 
+// Fetched on first use: browsers cipher with WebCrypto and never need it.
+let aesModule: Promise<typeof import('@noble/ciphers/aes.js')> | null = null;
+function noble(): Promise<typeof import('@noble/ciphers/aes.js')> {
+  aesModule ??= import('@noble/ciphers/aes.js').catch((error: unknown) => {
+    aesModule = null;
+    throw error;
+  });
+  return aesModule;
+}
+
+/** Whether two byte strings are equal, in a time that does not depend on where they differ. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
+  return difference === 0;
+}
+
 /** Non-zero random bytes for the type-2 padding string. */
 function nonZeroBytes(random: RandomPort, length: number): Uint8Array {
   const out = random.getRandomBytes(length);
@@ -39,8 +55,8 @@ function nonZeroBytes(random: RandomPort, length: number): Uint8Array {
  */
 export function createJsPrimitives(random: RandomPort): CryptoPrimitives {
   return {
-    aesCbcEncrypt: async (key, iv, blocks) => cbc(key, iv, { disablePadding: true }).encrypt(blocks),
-    aesCbcDecrypt: async (key, iv, blocks) => cbc(key, iv, { disablePadding: true }).decrypt(blocks),
+    aesCbcEncrypt: async (key, iv, blocks) => (await noble()).cbc(key, iv, { disablePadding: true }).encrypt(blocks),
+    aesCbcDecrypt: async (key, iv, blocks) => (await noble()).cbc(key, iv, { disablePadding: true }).decrypt(blocks),
     hmacSha256: async (key, data) => hmac(sha256, key, data),
     hmacSha512: (key, data) => hmac(sha512, key, data),
     rsaEncryptPkcs1: async (key, message) => {
@@ -53,6 +69,6 @@ export function createJsPrimitives(random: RandomPort): CryptoPrimitives {
       em.set(message, k - message.length);
       return I2OSP(pow(OS2IP(em), key.e, key.n), k);
     },
-    constantTimeEqual: (a, b) => equalBytes(a, b),
+    constantTimeEqual,
   };
 }

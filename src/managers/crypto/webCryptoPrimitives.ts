@@ -35,7 +35,8 @@ export function createWebCryptoPrimitives(
     // own rule. Appending the encryption of a full padding block chained to the last cipher
     // block makes WebCrypto strip exactly that block and hand back every original block.
     aesCbcDecrypt: async (key, iv, blocks) => {
-      if (blocks.length === 0 || blocks.length < minBytes) return js.aesCbcDecrypt(key, iv, blocks);
+      if (blocks.length === 0) return new Uint8Array(0);
+      if (blocks.length < minBytes) return js.aesCbcDecrypt(key, iv, blocks);
       if (blocks.length % BLOCK !== 0) throw new Error('AES: not whole blocks');
       const last = copy(blocks.subarray(blocks.length - BLOCK));
       const encryptKey = await aesKey(key, 'encrypt');
@@ -55,6 +56,10 @@ export function createWebCryptoPrimitives(
 }
 
 /** The WebCrypto implementation when the runtime offers one, else the pure-JS one. */
-export function preferWebCrypto(js: CryptoPrimitives, subtle: SubtleCrypto | undefined): CryptoPrimitives {
-  return subtle ? createWebCryptoPrimitives(subtle, js) : js;
+export function preferWebCrypto(
+  js: CryptoPrimitives,
+  subtle: SubtleCrypto | undefined,
+  minBytes = WEB_CRYPTO_MIN_BYTES,
+): CryptoPrimitives {
+  return subtle ? createWebCryptoPrimitives(subtle, js, minBytes) : js;
 }
