@@ -63,6 +63,10 @@ export function OnboardingPager({
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [current, setCurrent] = useState(0);
+  // Pages beyond the next one are drawn when the person comes near them, not all before the
+  // first page shows; once drawn they stay.
+  const [drawnUpTo, setDrawnUpTo] = useState(1);
+  if (current + 1 > drawnUpTo) setDrawnUpTo(current + 1);
   const last = pages.length - 1;
 
   const show = (index: number) => {
@@ -93,9 +97,18 @@ export function OnboardingPager({
             contentContainerStyle={styles.page}
             aria-hidden={index !== current}
           >
-            <Image source={item.picture} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
-            <AppText labelKey={item.titleKey} variant="title" align="center" />
-            <AppText labelKey={item.bodyKey} align="center" color={palette.textMuted} />
+            {index <= drawnUpTo && (
+              <>
+                <Image
+                  source={item.picture}
+                  resizeMode="contain"
+                  style={styles.picture}
+                  accessibilityIgnoresInvertColors
+                />
+                <AppText labelKey={item.titleKey} variant="title" align="center" />
+                <AppText labelKey={item.bodyKey} align="center" color={palette.textMuted} />
+              </>
+            )}
           </ScrollView>
         ))}
       </ScrollView>
