@@ -54,6 +54,7 @@ interface Prepared {
   md5: string;
   /** The name carries the hash of these very bytes, so the name can never be stale. */
   immutable: boolean;
+  script: boolean;
   encoded: Partial<Record<Encoding, Buffer>>;
 }
 
@@ -67,7 +68,7 @@ function prepare(file: string): Prepared {
   const bytes = fs.readFileSync(file);
   const md5 = createHash('md5').update(bytes).digest('hex');
   const named = /[.-]([0-9a-f]{32})\.[a-z0-9]+$/.exec(path.basename(file))?.[1];
-  const entry = { mtimeMs, bytes, md5, immutable: named === md5, encoded: {} };
+  const entry = { mtimeMs, bytes, md5, immutable: named === md5, script: file.endsWith('.js'), encoded: {} };
   preparedFiles.set(file, entry);
   return entry;
 }
@@ -83,7 +84,9 @@ function compressed(entry: Prepared, encoding: Encoding): Buffer {
     encoding === 'br'
       ? zlib.brotliCompressSync(entry.bytes, {
           params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+            // A script named by its content never changes, so a host compresses it once, at the
+            // best quality (seconds for a large one); the rest fast.
+            [zlib.constants.BROTLI_PARAM_QUALITY]: entry.immutable && entry.script ? 11 : 9,
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.bytes.length,
           },
         })
