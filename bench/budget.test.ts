@@ -1,12 +1,17 @@
 // The release web export's entry stays small: a later screen that pulls a large library into it
-// fails here, with the modules to look at. How to keep one out: docs/lazyLoading.md.
-import { mkdtempSync, rmSync } from 'node:fs';
+// fails here, with the modules to look at. How to keep one out: docs/lazyLoading.md. The same
+// export then runs in Chromium, since only a release build splits its chunks and shakes its trees.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { screenTable, type ScreenEntry } from './support/screenTable';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { testKeyPair } from '../src/testing/testConfig';
+import itIT from '../assets/translations/it-IT.json';
+import { findChromium } from '../e2e/support/chromium';
+import { startSandbox, type Sandbox } from '../sandbox';
+import { screenTable, type ScreenEntry } from './support/screenTable';
+import { loopbackCertificate, startTlsFront, type LoopbackCertificate, type TlsFront } from './support/tlsFront';
 import {
   allChunks,
   appRoot,
@@ -20,8 +25,11 @@ import {
   packageSizes,
 } from './support/webExport';
 
-/** Gzipped bytes of the scripts index.html loads. See docs/lazyLoading.md for how it was set. */
-export const ENTRY_BUDGET_GZIP = 327_500;
+/**
+ * Gzipped bytes of the scripts index.html loads: 225,350 measured with tree shaking and the
+ * shared chunk left to the lazy ones (scripts/webExport/releaseExport.ts), plus 2.5 %.
+ */
+export const ENTRY_BUDGET_GZIP = 231_000;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [
@@ -43,7 +51,8 @@ const KEPT_OUT_OF_ENTRY = [
   'zod',
   // The web build keeps notifications in IndexedDB; SQLite in WebAssembly is Android's and Node's.
   'expo-sqlite',
-  // i18next alone renders the languages (src/i18n/useT.ts).
+  // The app translates with its own lookup (src/i18n); neither library may come back.
+  'i18next',
   'react-i18next',
   // The web draws its icons with the page's own SVG (src/widgets/Glyph.tsx) and has a stack of
   // its own (src/navigation/createStack.tsx); the library and the native stack's headers would
@@ -62,19 +71,37 @@ const EAGER_SCREENS = ['/tutorial', '/waiting'];
 
 /** The one module every other screen of the table comes from. */
 const LATER_SCREENS = 'src/router/laterScreens.tsx';
+/** The phone entry's own module, a chunk of its own (src/widgets/phone/PhoneEntry.tsx). */
+const PHONE_ENTRY_VIEW = 'src/widgets/phone/PhoneEntryView.tsx';
 
+/** The https port the browser opens the app on; the sandbox behind it takes any free one. */
+const PORT = Number(process.env.KIVO_BUDGET_PORT ?? 8492);
+
+let work: string;
 let out: string;
 let entry: Chunk;
+let tls: LoopbackCertificate;
+let sandbox: Sandbox | undefined;
+let front: TlsFront | undefined;
 
-beforeAll(() => {
-  out = exportReleaseWeb(appRoot, join(mkdtempSync(join(tmpdir(), 'kivo-budget-')), 'web'), {
-    ...measuredEnv(testKeyPair().publicKeyBase64),
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'kivo-budget-'));
+  tls = loopbackCertificate();
+  // The sandbox serves the export from where it is about to be written.
+  sandbox = await startSandbox({ dataDir: join(work, 'data'), webRoot: join(work, 'web') });
+  front = await startTlsFront(tls, PORT, sandbox.port);
+  out = exportReleaseWeb(appRoot, join(work, 'web'), {
+    ...measuredEnv(sandbox.publicKeyBase64, front.url),
+    EXPO_PUBLIC_KIVO_PROBE_HOSTS: `127.0.0.1:${PORT}`,
   });
   entry = entryChunk(out);
+  console.log(`Release web entry: ${entry.gzip} bytes gzipped (${entry.raw} raw)`);
 });
 
-afterAll(() => {
-  if (out) rmSync(join(out, '..'), { recursive: true, force: true });
+afterAll(async () => {
+  await front?.close();
+  await sandbox?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 function largest(): string {
@@ -162,5 +189,159 @@ describe('the release web export', () => {
     );
     const unsplit = table.filter((screen) => screen.kind === 'lazy' && !lazyFiles.has(screen.file));
     expect(unsplit.map((screen) => screen.route)).toEqual([]);
+  });
+});
+
+/** The chunk, outside the entry, that holds `file`'s module; its path as the page requests it. */
+function chunkHolding(file: string): string {
+  const chunk = allChunks(out).find(
+    (c) => !entry.paths.includes(c.paths[0]!) && moduleSizes(out, c).some((m) => m.source.replace(/^\/+/, '') === file),
+  );
+  if (!chunk) throw new Error(`no lazy chunk holds ${file}`);
+  return `/${chunk.paths[0]!}`;
+}
+
+/** The path of the chunk the lazy ones share, as index.html names it for the app; null without one. */
+const sharedChunkNamed = (html: string) => /<meta name="kivo-shared-chunk" content="([^"]+)"/.exec(html)?.[1] ?? null;
+
+describe('the release index.html', () => {
+  test('names the chunk the lazy ones share instead of loading it', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/<script[^>]*__common/);
+    const named = sharedChunkNamed(html);
+    const shared = readdirSync(join(out, '_expo', 'static', 'js', 'web')).filter((name) =>
+      /^__common-[0-9a-f]+\.js$/.test(name),
+    );
+    expect(named).toBe(shared.length === 0 ? null : `/_expo/static/js/web/${shared[0]}`);
+    if (named) expect(existsSync(join(out, named))).toBe(true);
+  });
+});
+
+const chromiumPath = findChromium();
+const describeInBrowser = chromiumPath ? describe : describe.skip;
+
+interface Fetched {
+  path: string;
+  /** ms since the page's navigation began. */
+  startedAt: number;
+}
+
+// Notes when the tutorial first has a size, from the start of navigation (text: it runs in the page).
+const WATCH_TUTORIAL = `
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector('[data-testid="tutorial-screen"]');
+    if (!element || element.getBoundingClientRect().height === 0) return;
+    globalThis.__tutorialAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+`;
+
+const fetched = (page: Page): Promise<Fetched[]> =>
+  page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, startedAt: e.startTime })),
+  );
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+describeInBrowser('the release web app in Chromium', () => {
+  let browser: Browser;
+  let shots: string;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
+    });
+    // Kept after the run, each run's in place of the last, for a person to look at.
+    shots = join(tmpdir(), 'kivo-release-screens');
+    mkdirSync(shots, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A fresh phone-sized profile on the app; its page errors, console errors and failed file fetches are kept. */
+  async function openApp(locale: string): Promise<{ page: Page; faults: string[] }> {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale });
+    const page = await context.newPage();
+    const faults: string[] = [];
+    page.on('pageerror', (error) => faults.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') faults.push(`console error: ${message.text()}`);
+    });
+    // The app's own files only: Chromium now and then reports a service call as aborted although
+    // the page aborted nothing and read its reply; the sandbox's log checks those calls instead.
+    page.on('requestfailed', (request) => {
+      if (!/^\/(api|dev)\//.test(new URL(request.url()).pathname))
+        faults.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
+    });
+    await page.addInitScript(WATCH_TUTORIAL);
+    await page.goto(`${front!.url}/`);
+    return { page, faults };
+  }
+
+  test('opens on the tutorial without the shared chunk, then brings the later screens and the phone entry with it', async () => {
+    const since = sandbox!.requests().at(-1)?.id ?? 0;
+    const { page, faults } = await openApp('en-US');
+    try {
+      await byTestId(page, 'tutorial-screen').waitFor();
+      await sandbox!.waitForRequest((r) => r.id > since && r.path === '/api/confirmkivoify', 30_000);
+      await page.screenshot({ path: join(shots, 'tutorial.png') });
+      const tutorialAt = await page.evaluate(() => (globalThis as unknown as { __tutorialAt: number }).__tutorialAt);
+      const shared = sharedChunkNamed(readFileSync(join(out, 'index.html'), 'utf8'));
+      // Only the entry's own scripts come before the first screen: the shared chunk and every
+      // lazy one wait until it is drawn.
+      const scriptsBefore = (await fetched(page))
+        .filter((f) => f.path.endsWith('.js') && f.startedAt <= tutorialAt)
+        .map((f) => f.path);
+      expect(scriptsBefore.sort()).toEqual(entry.paths.map((p) => `/${p}`).sort());
+
+      const service = sandbox!
+        .requests(since)
+        .filter((r) => r.path.startsWith('/api/') || r.path === '/dev/push/token')
+        .map((r) => `${r.path} ${r.status}`);
+      expect(service).toEqual(['/dev/push/token 200', '/api/verify 200', '/api/confirmkivoify 200']);
+
+      await byTestId(page, 'skip').click();
+      await byTestId(page, 'registration-screen').waitFor();
+      // The way to sign in shows once a name is typed.
+      await byTestId(page, 'registration_name').fill('Ada');
+      await byTestId(page, 'click_here').click();
+      await byTestId(page, 'recover_phone').click();
+      // The real entry: the country button is there, and a digit typed shows.
+      await byTestId(page, 'login_phone-country').waitFor();
+      await byTestId(page, 'login_phone').pressSequentially('3');
+      await expect(byTestId(page, 'login_phone').inputValue()).resolves.toBe('3');
+      await page.screenshot({ path: join(shots, 'phone.png') });
+
+      const paths = new Set((await fetched(page)).map((f) => f.path));
+      expect(
+        [shared, chunkHolding(LATER_SCREENS), chunkHolding(PHONE_ENTRY_VIEW)].filter((p) => p && !paths.has(p)),
+      ).toEqual([]);
+      expect(sandbox!.requests(since).filter((r) => r.path === '/dev/push/token')).toHaveLength(1);
+      expect(faults).toEqual([]);
+    } catch (error) {
+      if (error instanceof Error && faults.length > 0) error.message += `\nIn the page:\n${faults.join('\n')}`;
+      throw error;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('speaks the browser language', async () => {
+    const { page, faults } = await openApp('it-IT');
+    try {
+      await byTestId(page, 'skip').waitFor();
+      expect(await byTestId(page, 'skip').innerText()).toContain(itIT.skip);
+      await byTestId(page, 'skip').click();
+      const registration = byTestId(page, 'registration-screen');
+      await registration.waitFor();
+      expect(await registration.innerText()).toContain(itIT.registration_msg_name);
+      expect(faults).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
   });
 });
