@@ -26,10 +26,10 @@ import {
 } from './support/webExport';
 
 /**
- * Gzipped bytes of the scripts index.html loads: 225,350 measured with tree shaking and the
+ * Gzipped bytes of the scripts index.html loads: 218,140 measured with tree shaking and the
  * shared chunk left to the lazy ones (scripts/webExport/releaseExport.ts), plus 2.5 %.
  */
-export const ENTRY_BUDGET_GZIP = 231_000;
+export const ENTRY_BUDGET_GZIP = 223_600;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [

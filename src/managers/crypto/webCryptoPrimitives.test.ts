@@ -21,6 +21,23 @@ describe('WebCrypto primitives agree with the pure-JS ones', () => {
     );
   });
 
+  it('with no threshold, never falls back to the pure-JS cipher, which the web never fetches', async () => {
+    const refusing = {
+      ...js,
+      aesCbcEncrypt: () => Promise.reject(new Error('pure-JS AES used')),
+      aesCbcDecrypt: () => Promise.reject(new Error('pure-JS AES used')),
+    };
+    const browser = createWebCryptoPrimitives(webcrypto.subtle as SubtleCrypto, refusing, 0);
+    const key = randomBytes(32);
+    for (const length of [0, 16, 48]) {
+      const iv = randomBytes(16);
+      const blocks = randomBytes(length);
+      expect(Buffer.from(await browser.aesCbcDecrypt(key, iv, await browser.aesCbcEncrypt(key, iv, blocks)))).toEqual(
+        blocks,
+      );
+    }
+  });
+
   it('refuses input that is not whole blocks', async () => {
     const key = randomBytes(32);
     await expect(web.aesCbcDecrypt(key, randomBytes(16), randomBytes(17))).rejects.toThrow();
