@@ -84,9 +84,12 @@ describeInBrowser('failures on the registration and sign-in pages', () => {
       }
       await failEachWay(page, harness, '/api/v2/registration', [['registration_name', 'Dora']]);
       await screenshot(page, 'registration-failure-en');
-      // And once the service is back, the same form registers.
+      // And once the service is back, the same form registers. Home opens and, the new account's
+      // address not yet confirmed, gives way to the e-mail confirmation: that is where it settles
+      // (home can be gone again before a look at it).
       await byTestId(page, 'next').last().click();
-      await byTestId(page, 'appHome-screen').waitFor();
+      await byTestId(page, 'changeEmail-screen').waitFor();
+      await expect(page.evaluate(() => __kivoShell.stackRouteNames())).resolves.toEqual(['/changeEmail']);
     },
     harness,
     150_000,
