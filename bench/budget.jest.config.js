@@ -5,18 +5,6 @@ module.exports = {
   displayName: 'budget',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/bench/budget.test.ts'],
-  // Only types and modules are compiled away: functions handed to page.evaluate must reach the
-  // browser as written, without helpers the page does not have.
-  transform: {
-    '\\.[jt]sx?$': [
-      'babel-jest',
-      {
-        configFile: false,
-        babelrc: false,
-        presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
-      },
-    ],
-  },
+  transform: require('../e2e/support/browserTransform'),
   testTimeout: 300000,
 };

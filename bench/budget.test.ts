@@ -11,6 +11,7 @@ import itIT from '../assets/translations/it-IT.json';
 import { findChromium } from '../e2e/support/chromium';
 import { startSandbox, type Sandbox } from '../sandbox';
 import { screenTable, type ScreenEntry } from './support/screenTable';
+import { watchFirstScreen } from './support/firstScreen';
 import { loopbackCertificate, startTlsFront, type LoopbackCertificate, type TlsFront } from './support/tlsFront';
 import {
   allChunks,
@@ -226,17 +227,6 @@ interface Fetched {
   startedAt: number;
 }
 
-// Notes when the tutorial first has a size, from the start of navigation (text: it runs in the page).
-const WATCH_TUTORIAL = `
-  const observer = new MutationObserver(() => {
-    const element = document.querySelector('[data-testid="tutorial-screen"]');
-    if (!element || element.getBoundingClientRect().height === 0) return;
-    globalThis.__tutorialAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-`;
-
 const fetched = (page: Page): Promise<Fetched[]> =>
   page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, startedAt: e.startTime })),
@@ -277,7 +267,7 @@ describeInBrowser('the release web app in Chromium', () => {
       if (!/^\/(api|dev)\//.test(new URL(request.url()).pathname))
         faults.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
     });
-    await page.addInitScript(WATCH_TUTORIAL);
+    await page.addInitScript(watchFirstScreen('tutorial-screen'));
     await page.goto(`${front!.url}/`);
     return { page, faults };
   }
@@ -289,7 +279,9 @@ describeInBrowser('the release web app in Chromium', () => {
       await byTestId(page, 'tutorial-screen').waitFor();
       await sandbox!.waitForRequest((r) => r.id > since && r.path === '/api/confirmkivoify', 30_000);
       await page.screenshot({ path: join(shots, 'tutorial.png') });
-      const tutorialAt = await page.evaluate(() => (globalThis as unknown as { __tutorialAt: number }).__tutorialAt);
+      const tutorialAt = await page.evaluate(
+        () => (globalThis as unknown as { __firstScreenAt: number }).__firstScreenAt,
+      );
       const shared = sharedChunkNamed(readFileSync(join(out, 'index.html'), 'utf8'));
       // Only the entry's own scripts come before the first screen: the shared chunk and every
       // lazy one wait until it is drawn.

@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/support/chromium';
 import { startSandbox, type Sandbox } from '../sandbox';
+import { watchFirstScreen } from './support/firstScreen';
 import { loopbackCertificate, startTlsFront, type TlsFront } from './support/tlsFront';
 import { appRoot, blankRoot, entryChunk, exportReleaseWeb, kb, measuredEnv } from './support/webExport';
 
@@ -51,18 +52,6 @@ interface Load {
   bytesBefore: number;
   requestsBefore: number;
 }
-
-// Notes when the first screen's root appears, measured from the start of navigation. Text,
-// not a function: the TypeScript runner would add helpers the page does not have.
-const watchFirstScreen = (testId: string) => `
-  const observer = new MutationObserver(() => {
-    const element = document.querySelector('[data-testid="${testId}"]');
-    if (!element || element.getBoundingClientRect().height === 0) return;
-    globalThis.__firstScreenAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-`;
 
 async function load(browser: Browser, target: Target, profile: Profile): Promise<Load> {
   const context = await browser.newContext({

@@ -4,19 +4,7 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  // Only types and modules are compiled away: functions handed to page.evaluate must reach the
-  // browser as written, without helpers the page does not have.
-  transform: {
-    '\\.[jt]sx?$': [
-      'babel-jest',
-      {
-        configFile: false,
-        babelrc: false,
-        presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
-      },
-    ],
-  },
+  transform: require('./support/browserTransform'),
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   // Files run side by side, each worker with a browser and sandboxes of its own.
   maxWorkers: '50%',
