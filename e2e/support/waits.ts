@@ -35,7 +35,7 @@ export type Start = 'signedOut' | 'signedIn';
 export interface Arrival {
   start: Start;
   /** Opens the screen from that start, as a person (or the flow that leads there) would. */
-  open(page: Page): Promise<void>;
+  open(page: Page, harness: Harness): Promise<void>;
   /**
    * A new account for each arrival: a phone change an earlier press left waiting sends home on
    * to the code page by itself, and the push would then stack a second one.
@@ -86,9 +86,17 @@ export const ARRIVALS: Record<ScreenRouteName, Arrival> = {
   },
   '/webView': {
     start: 'signedIn',
-    open: async (page) => {
+    open: async (page, harness) => {
       await partner(2009)(page);
+      const since = harness.sandbox.requests().at(-1)?.id ?? 0;
       await byTestId(page, 'action-0').click();
+      // The granted sign-in refreshes the lists behind the page, and a failed refresh shows its
+      // own message: a fault laid before the three are answered would add one to the press's.
+      await Promise.all(
+        ['/api/v2/lastactivities', '/api/v2/retrieveids', '/api/v2/partners'].map((path) =>
+          harness.sandbox.waitForRequest((r) => r.id > since && r.path === path && r.verdict === 'ok', 20_000),
+        ),
+      );
     },
   },
   '/pdf': {
@@ -151,7 +159,7 @@ export async function arrive(
       .waitFor();
   }
   await page.waitForFunction(() => !__kivoShell.isWaiting());
-  await arrival.open(page);
+  await arrival.open(page, harness);
   // The screens a reset stack leaves may still be fading out: only the new one is to be used.
   await byTestId(page, screenId(route)).last().waitFor();
   await page
