@@ -4,8 +4,9 @@ import './src/app/earlyStart';
 import { registerRootComponent } from 'expo';
 import './src/app/backgroundPush';
 
-import { Root } from './src/app/Root';
+import { Root, startEarly } from './src/app/Root';
 import { fetchSharedChunkWithLazyOnes } from './src/app/sharedChunk';
 
 fetchSharedChunkWithLazyOnes();
+startEarly();
 registerRootComponent(Root);

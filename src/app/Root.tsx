@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadConfig } from '../config';
@@ -21,8 +21,20 @@ import { preloadScreens } from '../router/lazyScreen';
 import { claimApp } from './tabLock';
 
 let startup: Promise<StartupResult> | null = null;
+// Another tab holds the app: noted here, as start-up may run before the root is drawn.
+let otherTabWaiting = false;
+const otherTabListeners = new Set<() => void>();
+function noteOtherTab(): void {
+  otherTabWaiting = true;
+  otherTabListeners.forEach((listener) => listener());
+}
+function subscribeOtherTab(listener: () => void): () => void {
+  otherTabListeners.add(listener);
+  return () => otherTabListeners.delete(listener);
+}
+const isOtherTabWaiting = () => otherTabWaiting;
 
-function start(onWaiting: () => void): Promise<StartupResult> {
+function start(): Promise<StartupResult> {
   startup ??= (async () => {
     // The literal test lets a release bundle drop the page reader altogether.
     const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
@@ -45,7 +57,7 @@ function start(onWaiting: () => void): Promise<StartupResult> {
     if (Platform.OS === 'web') void platform.pushMessaging.getToken().catch(() => null);
     const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
     // Another tab of the web app holds the database: say so in the person's language and wait.
-    await claimApp(() => void localise().then(onWaiting, onWaiting));
+    await claimApp(() => void localise().then(noteOtherTab, noteOtherTab));
     const result = await main(platform, config, {
       navigator: {
         isReady: () => navigatorKey.isReady(),
@@ -73,6 +85,14 @@ function start(onWaiting: () => void): Promise<StartupResult> {
   return startup;
 }
 
+/**
+ * The entry starts the app before the root's first drawing in a browser: from the root's
+ * first effect, start-up would wait for that drawing and its paint.
+ */
+export function startEarly(): void {
+  if (Platform.OS === 'web') start().catch(() => undefined);
+}
+
 type IdleCallback = (work: () => void, options: { timeout: number }) => number;
 
 /**
@@ -89,14 +109,11 @@ function whenDrawn(work: () => void): void {
 export function Root() {
   const [result, setResult] = useState<StartupResult | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
-  const [otherTab, setOtherTab] = useState(false);
+  const otherTabWaits = useSyncExternalStore(subscribeOtherTab, isOtherTabWaiting, isOtherTabWaiting);
 
   useEffect(() => {
-    start(() => setOtherTab(true)).then(
-      (started) => {
-        setOtherTab(false);
-        setResult(started);
-      },
+    start().then(
+      (started) => setResult(started),
       (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
     );
   }, []);
@@ -114,7 +131,8 @@ export function Root() {
       </View>
     );
   }
-  if (otherTab) {
+  // Once start-up has ended, this tab holds the app.
+  if (otherTabWaits && !result) {
     return (
       <ScrollView contentContainerStyle={styles.scrolled} testID="other-tab-screen">
         <AppText labelKey="open_in_another_tab" variant="titleMedium" align="center" />

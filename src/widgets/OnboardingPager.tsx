@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -63,10 +63,14 @@ export function OnboardingPager({
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const [current, setCurrent] = useState(0);
-  // Pages beyond the next one are drawn when the person comes near them, not all before the
-  // first page shows; once drawn they stay.
-  const [drawnUpTo, setDrawnUpTo] = useState(1);
-  if (current + 1 > drawnUpTo) setDrawnUpTo(current + 1);
+  // Only the first page is drawn before it shows; the next one follows in the frame after, and
+  // each later one when the person comes near it. Once drawn they stay.
+  const [drawnUpTo, setDrawnUpTo] = useState(0);
+  if (current + 1 > drawnUpTo && drawnUpTo > 0) setDrawnUpTo(current + 1);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawnUpTo((drawn) => Math.max(drawn, 1)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const last = pages.length - 1;
 
   const show = (index: number) => {
