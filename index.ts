@@ -1,12 +1,11 @@
-// First, so that what it sends is under way while the other modules load.
-import './src/app/earlyStart';
+// First, so that start-up is under way while the other modules load.
+import './src/app/bootEntry';
 
 import { registerRootComponent } from 'expo';
 import './src/app/backgroundPush';
 
-import { Root, startEarly } from './src/app/Root';
+import { Root } from './src/app/Root';
 import { fetchSharedChunkWithLazyOnes } from './src/app/sharedChunk';
 
 fetchSharedChunkWithLazyOnes();
-startEarly();
 registerRootComponent(Root);

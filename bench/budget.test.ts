@@ -218,6 +218,31 @@ describe('the release index.html', () => {
   });
 });
 
+/**
+ * What start-up's own script may not hold: it runs before the screens' script has arrived
+ * (scripts/webExport/splitEntry.ts), so whatever it imports from here would be missing then.
+ */
+const KEPT_OUT_OF_BOOT = [
+  'react',
+  'react-dom',
+  'react-native-web',
+  '@react-navigation/core',
+  'src/widgets',
+  'src/router',
+];
+
+describe("the release entry's scripts", () => {
+  test('start-up comes first, in a script of its own, without React or a screen', () => {
+    const scripts = entry.paths.map((path) => path.split('/').pop()!);
+    const boot = scripts.findIndex((name) => /^boot-[0-9a-f]+\.js$/.test(name));
+    expect(boot).toBeGreaterThanOrEqual(0);
+    expect(scripts.slice(boot + 1)).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.js$/)]);
+    const held = new Set(moduleSizes(out, { ...entry, paths: [entry.paths[boot]!] }).map((m) => packageOf(m.source)));
+    expect(KEPT_OUT_OF_BOOT.filter((name) => held.has(name))).toEqual([]);
+    expect(held).toContain('src/managers');
+  });
+});
+
 const chromiumPath = findChromium();
 const describeInBrowser = chromiumPath ? describe : describe.skip;
 

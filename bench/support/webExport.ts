@@ -49,7 +49,7 @@ function chunkOf(out: string, paths: string[]): Chunk {
 
 /**
  * The scripts index.html loads, all of them before the app runs: the bundler's runtime, when
- * the build has lazy chunks, and the entry itself. The chunk of modules the lazy ones share is
+ * the build has lazy chunks, and the entry itself (start-up's script and the screens'). The chunk of modules the lazy ones share is
  * fetched with them (scripts/webExport/releaseExport.ts).
  */
 export function entryChunk(out: string): Chunk {

@@ -2,8 +2,10 @@
 // load only what the first screen runs. The benchmark, the budget test and `npm run build:web`
 // all build through here, so what is measured is what ships.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { splitEntry } from './splitEntry';
 
 /**
  * Drops the exports no module imports. The bundler calls it unstable; the budget test and the
@@ -46,7 +48,8 @@ export function exportReleaseWeb(
   { sourceMaps = true }: { sourceMaps?: boolean } = {},
 ): string {
   rmSync(out, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', 'web', ...(sourceMaps ? ['--source-maps'] : []), '--output-dir', out];
+  // The entry's split reads the source maps; a build without them drops them afterwards.
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out];
   const result = spawnSync('npx', args, {
     cwd: project,
     env: { ...process.env, ...env, ...TREE_SHAKING_ENV, NODE_ENV: 'production', CI: '1', EXPO_OFFLINE: '1' },
@@ -54,7 +57,18 @@ export function exportReleaseWeb(
   });
   if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
   deferSharedChunk(out);
+  splitEntry(out);
+  if (!sourceMaps) dropSourceMaps(join(out, '_expo', 'static', 'js', 'web'));
   return out;
+}
+
+function dropSourceMaps(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (name.endsWith('.map')) rmSync(file);
+    else if (name.endsWith('.js'))
+      writeFileSync(file, readFileSync(file, 'utf8').replace(/\n\/\/# (sourceMappingURL|debugId)=.*/g, ''));
+  }
 }
 
 // `npm run build:web [dir]`: the release web build for a static host, configured by the

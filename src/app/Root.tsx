@@ -1,96 +1,42 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { loadConfig } from '../config';
-import { PreferenceKeys } from '../managers/crypto/storeKeys';
-import { initLocalisation } from '../i18n';
 import { preloadAnimationPlayer } from '../widgets/AnimationPlayer';
 import { preloadPhoneEntry } from '../widgets/phone/PhoneEntry';
-import { bundledEnv } from './bundledEnv';
-import { deviceLanguageTags } from './deviceLanguages';
-import { earlyPushToken } from './earlyStart';
-import { devShell, type DevHooks } from './devShell';
-import { createPlatform } from '../platform';
 import { AppText } from '../widgets/AppText';
-import { main, type StartupResult } from './main';
-import { MyApp } from './MyApp';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
-import { pageConfig, pageTimings, withPageConfig } from './pageConfig';
 import { preloadScreens } from '../router/lazyScreen';
-import { claimApp } from './tabLock';
+import { bindNavigator, isOtherTabWaiting, registeredAtStart, start, subscribeOtherTab } from './boot';
+import { devShell, type DevHooks } from './devShell';
+import type { StartupResult } from './main';
+import { MyApp } from './MyApp';
 
-let startup: Promise<StartupResult> | null = null;
-// Another tab holds the app: noted here, as start-up may run before the root is drawn.
-let otherTabWaiting = false;
-const otherTabListeners = new Set<() => void>();
-function noteOtherTab(): void {
-  otherTabWaiting = true;
-  otherTabListeners.forEach((listener) => listener());
-}
-function subscribeOtherTab(listener: () => void): () => void {
-  otherTabListeners.add(listener);
-  return () => otherTabListeners.delete(listener);
-}
-const isOtherTabWaiting = () => otherTabWaiting;
+// A tapped notification's page opens through the screens' navigator.
+bindNavigator({
+  isReady: () => navigatorKey.isReady(),
+  open: (route, argument) => pushNamedUnchecked(route, argument),
+});
 
-function start(): Promise<StartupResult> {
-  startup ??= (async () => {
-    // The literal test lets a release bundle drop the page reader altogether.
-    const page = process.env.NODE_ENV === 'production' ? {} : pageConfig(globalThis.document);
-    const config = loadConfig(withPageConfig(bundledEnv(), page));
-    // Browser tests of faults shorten the limits through the page; a release build keeps its own.
-    const timings = config.release ? {} : pageTimings(page);
-    const platform = createPlatform({
-      pushUrl: config.pushUrl,
-      earlyPushToken,
-      places: { url: config.placesUrl, apiKey: config.placesApiKey },
-    });
+let started: Promise<StartupResult> | null = null;
+function startWithScreens(): Promise<StartupResult> {
+  started ??= (() => {
+    const starting = start();
     // Home (a registered person's first screen) is in the later screens' chunk: fetched now, it
     // arrives while start-up runs.
-    void platform.preferences.has(PreferenceKeys.email).then(
-      (registered) => (registered ? preloadScreens() : undefined),
-      () => undefined,
-    );
-    // The browser's push token comes from the sandbox's channel: asked for now, it arrives while
-    // the steps before the GUID (which waits for it) run. The port keeps the one answer.
-    if (Platform.OS === 'web') void platform.pushMessaging.getToken().catch(() => null);
-    const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
-    // Another tab of the web app holds the database: say so in the person's language and wait.
-    await claimApp(() => void localise().then(noteOtherTab, noteOtherTab));
-    const result = await main(platform, config, {
-      navigator: {
-        isReady: () => navigatorKey.isReady(),
-        open: (route, argument) => pushNamedUnchecked(route, argument),
-      },
-      initLocalisation: localise,
-      services: {
-        api: {
-          exchangeLimitMs: timings.exchangeLimitMs,
-          connectTimeoutMs: timings.connectTimeoutMs,
-          retryBaseMs: timings.retryBaseMs,
-        },
-        communication: { probeTimeoutMs: timings.probeTimeoutMs, probeRetryWaitMs: timings.probeRetryWaitMs },
-      },
+    void registeredAtStart().then((registered) => (registered ? preloadScreens() : undefined));
+    return starting.then(({ release, ...result }) => {
+      // Development and test builds let the browser tests reach the components.
+      if (!release) {
+        Object.assign(globalThis as Partial<DevHooks>, {
+          __kivo: result,
+          __kivoShell: devShell(result),
+        } satisfies DevHooks);
+      }
+      return result;
     });
-    // Development and test builds let the browser tests reach the components.
-    if (!config.release) {
-      Object.assign(globalThis as Partial<DevHooks>, {
-        __kivo: result,
-        __kivoShell: devShell(result),
-      } satisfies DevHooks);
-    }
-    return result;
   })();
-  return startup;
-}
-
-/**
- * The entry starts the app before the root's first drawing in a browser: from the root's
- * first effect, start-up would wait for that drawing and its paint.
- */
-export function startEarly(): void {
-  if (Platform.OS === 'web') start().catch(() => undefined);
+  return started;
 }
 
 type IdleCallback = (work: () => void, options: { timeout: number }) => number;
@@ -112,8 +58,8 @@ export function Root() {
   const otherTabWaits = useSyncExternalStore(subscribeOtherTab, isOtherTabWaiting, isOtherTabWaiting);
 
   useEffect(() => {
-    start().then(
-      (started) => setResult(started),
+    startWithScreens().then(
+      (done) => setResult(done),
       (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
     );
   }, []);
