@@ -48,12 +48,13 @@ describe('native UDP port', () => {
     expect(mockSocket.closed).toBe(true);
   });
 
+  // Only the silent server waits for the limit; a failed send must fail well before a long one.
   it.each([
-    ['no reply comes', () => undefined, /within 50 ms/],
-    ['the send fails', () => (mockSocket.sendError = new Error('unreachable')), /failed/],
-  ])('fails and closes the socket when %s', async (_case, arrange, message) => {
+    ['no reply comes', () => undefined, 50, /within 50 ms/],
+    ['the send fails', () => (mockSocket.sendError = new Error('unreachable')), 60_000, /failed/],
+  ])('fails and closes the socket when %s', async (_case, arrange, limitMs, message) => {
     arrange();
-    await expect(createUdpPort().exchange('time.example', 123, new Uint8Array(48), 50)).rejects.toThrow(message);
+    await expect(createUdpPort().exchange('time.example', 123, new Uint8Array(48), limitMs)).rejects.toThrow(message);
     expect(mockSocket.closed).toBe(true);
   });
 });
