@@ -56,9 +56,13 @@ const KEPT_OUT_OF_ENTRY = [
   'i18next',
   'react-i18next',
   // The web draws its icons with the page's own SVG (src/widgets/Glyph.tsx) and has a stack of
-  // its own (src/navigation/createStack.tsx); the library and the native stack's headers would
-  // bring the animation library and its lists with them.
+  // its own (src/navigation/PageStackView.web.tsx): the navigation library and its container
+  // weigh on the first screen's script and drawing, and the native stack's headers would bring
+  // the animation library and its lists.
   'react-native-svg',
+  '@react-navigation/native',
+  '@react-navigation/core',
+  '@react-navigation/routers',
   '@react-navigation/native-stack',
   '@react-navigation/elements',
 ];

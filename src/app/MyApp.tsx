@@ -1,4 +1,3 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { BackHandler, Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -6,10 +5,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
 import { useLanguage } from '../i18n/useT';
-import { handleSystemBack, navigatorKey, rememberGeneratedName, type StackParams } from '../navigation';
-import { createStack } from '../navigation/createStack';
+import { handleSystemBack, rememberGeneratedName, type PageRoute } from '../navigation';
+import { PageStackView } from '../navigation/PageStackView';
 import { AppRouter } from '../router/AppRouter';
-import { navigationTheme } from '../styles/theme';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
 import { PageSheetHost } from '../widgets/PageSheet';
@@ -23,8 +21,6 @@ import type { Services } from './services';
 
 // Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-const Stack = createStack<StackParams>();
 
 export interface MyAppProps {
   services: Services;
@@ -45,7 +41,7 @@ function webStartMetrics(): Metrics | null {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-function RouteHost({ route, router }: { route: RouteProp<StackParams, 'page'>; router: AppRouter }) {
+function RouteHost({ route, router }: { route: PageRoute; router: AppRouter }) {
   // Subscribing to the language re-renders every page when the locale changes.
   const language = useLanguage();
   const generated = useMemo(
@@ -89,13 +85,7 @@ export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolde
         <View style={styles.fill}>
           {/* A page that fails to render gives way to a failure page; the way back starts at "/". */}
           <ErrorBoundary platform={services.platform}>
-            <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: () => 'Kivo' }}>
-              <Stack.Navigator screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}>
-                <Stack.Screen name="page" initialParams={{ name: '/' }}>
-                  {(props) => <RouteHost route={props.route} router={router} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
+            <PageStackView renderPage={(route) => <RouteHost route={route} router={router} />} />
             <PageSheetHost />
           </ErrorBoundary>
           <WaitingOverlayHost />

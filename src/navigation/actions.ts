@@ -1,8 +1,7 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
-
 import type { RouteArgumentList } from '../router/routeTypes';
 import { Routes, type RouteName } from '../router/routeNames';
-import { navigatorKey, type PageParams } from './navigatorKey';
+import { navigatorKey } from './navigatorKey';
+import type { PageParams, StackEntry } from './types';
 
 // Every screen navigates through these few functions, so the stack rules live in one place.
 // They take a RouteName, so a misspelt route does not compile.
@@ -15,11 +14,9 @@ export function rememberGeneratedName(key: string, name: string): void {
   generatedNames.set(key, name);
 }
 
-type StackEntry = { key: string; name: string; params?: object };
-
-function stackEntries(): StackEntry[] {
+function stackEntries(): readonly StackEntry[] {
   if (!navigatorKey.isReady()) return [];
-  return (navigatorKey.getRootState()?.routes ?? []) as StackEntry[];
+  return navigatorKey.getRootState()?.routes ?? [];
 }
 
 function routeNameOf(entry: StackEntry): string {
@@ -40,7 +37,7 @@ function params(name: string, argument: unknown): PageParams {
 }
 
 function push(name: string, argument: unknown): void {
-  navigatorKey.dispatch(StackActions.push('page', params(name, argument)));
+  navigatorKey.dispatch({ type: 'PUSH', payload: { name: 'page', params: params(name, argument) } });
 }
 
 /** Opens `name` above the current page. */
@@ -58,12 +55,15 @@ export function pushNamedUnchecked(name: string, argument?: unknown): void {
 
 /** Replaces the whole stack with `name`. */
 export function pushNamedAndRemoveAll<R extends RouteName>(name: R, ...[argument]: RouteArgumentList<R>): void {
-  navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'page', params: params(name, argument) }] }));
+  navigatorKey.dispatch({
+    type: 'RESET',
+    payload: { index: 0, routes: [{ name: 'page', params: params(name, argument) }] },
+  });
 }
 
 /** Replaces the current page with `name`. */
 export function replaceNamed<R extends RouteName>(name: R, ...[argument]: RouteArgumentList<R>): void {
-  navigatorKey.dispatch(StackActions.replace('page', params(name, argument)));
+  navigatorKey.dispatch({ type: 'REPLACE', payload: { name: 'page', params: params(name, argument) } });
 }
 
 /**
@@ -78,7 +78,7 @@ export function pushNamedAboveHome<R extends RouteName>(name: R, ...[argument]: 
     ...kept.map(({ key, name: n, params: p }) => ({ key, name: n, params: p })),
     { name: 'page', params: params(name, argument) },
   ];
-  navigatorKey.dispatch(CommonActions.reset({ index: routes.length - 1, routes }));
+  navigatorKey.dispatch({ type: 'RESET', payload: { index: routes.length - 1, routes } });
 }
 
 export function canPop(): boolean {
@@ -87,10 +87,10 @@ export function canPop(): boolean {
 
 /** Closes the top page when there is a page below it; otherwise does nothing. */
 export function popIfPossible(): void {
-  if (canPop()) navigatorKey.dispatch(StackActions.pop());
+  if (canPop()) navigatorKey.dispatch({ type: 'POP', payload: { count: 1 } });
 }
 
 /** Closes every page above the first one. */
 export function popToFirst(): void {
-  if (canPop()) navigatorKey.dispatch(StackActions.popToTop());
+  if (canPop()) navigatorKey.dispatch({ type: 'POP_TO_TOP' });
 }

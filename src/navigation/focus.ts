@@ -1,5 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { usePage } from './page';
 
 /**
  * Whether the calling page is the one on top of the stack; outside a navigator (a dialog in a
@@ -7,7 +8,7 @@ import { useCallback, useContext, useSyncExternalStore } from 'react';
  * asks this first.
  */
 export function usePageFocused(): boolean {
-  const navigation = useContext(NavigationContext);
+  const navigation = usePage();
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!navigation) return () => undefined;

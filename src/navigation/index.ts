@@ -1,5 +1,7 @@
 export { usePageFocused } from './focus';
-export { navigatorKey, type PageParams, type StackParams } from './navigatorKey';
+export { navigatorKey } from './navigatorKey';
+export { usePageKey } from './page';
+export type { PageParams, PageRoute, StackParams } from './types';
 export {
   canPop,
   currentRouteName,

@@ -1,11 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-/**
- * Params of the one stack screen that hosts every named route. The name is a plain text here:
- * the router decides what an unknown name shows.
- */
-export type PageParams = { name: string; argument?: unknown };
-export type StackParams = { page: PageParams };
+import type { NavigatorRef, StackParams } from './types';
+
+export type { PageParams, StackParams } from './types';
+
+/** The navigation library's container on Android (the browser has its own: navigatorKey.web.ts). */
+export const navigationContainerRef = createNavigationContainerRef<StackParams>();
 
 /** The global navigator key; code outside the screens navigates through it. */
-export const navigatorKey = createNavigationContainerRef<StackParams>();
+export const navigatorKey: NavigatorRef = navigationContainerRef;

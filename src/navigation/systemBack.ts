@@ -1,7 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { canPop, popIfPossible } from './actions';
+import { usePage } from './page';
 
 // The system back gesture. Handlers sit in layers: the waiting overlay is asked first, then
 // open dialogs, then the pages. Within a layer the newest is asked first, and a handler that
@@ -51,7 +51,7 @@ export function useSystemBack(
   useLayoutEffect(() => {
     latest.current = handler;
   });
-  const navigation = useContext(NavigationContext);
+  const navigation = usePage();
   useEffect(() => {
     if (!enabled) return;
     const run = () => latest.current();

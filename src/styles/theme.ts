@@ -1,4 +1,3 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 // The app's design tokens, in one place: every widget takes its values from here. The app has a
@@ -87,18 +86,3 @@ export const elevation = {
 
 /** A theme change animates over this long. */
 export const THEME_ANIMATION_MS = 200;
-
-/** The navigator's theme: always light. */
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: palette.primary,
-    background: palette.background,
-    card: palette.background,
-    text: palette.text,
-    border: palette.surface,
-    notification: palette.error,
-  },
-};

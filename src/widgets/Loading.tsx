@@ -1,9 +1,8 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n/useT';
-import { handleSystemBack, navigatorKey, popIfPossible, useSystemBack } from '../navigation';
+import { handleSystemBack, navigatorKey, popIfPossible, usePageKey, useSystemBack } from '../navigation';
 import { palette, spacing } from '../styles/theme';
 import { AnimationPlayer } from './AnimationPlayer';
 import { LOADING, WAITING_SAND } from './animations';
@@ -65,7 +64,7 @@ export function LoadingBody({
  */
 export function Loading(props: LoadingProps) {
   const { onTap, closeDelayMs = LOADING_CLOSE_DELAY_MS } = props;
-  const { key } = useRoute();
+  const key = usePageKey();
   useSystemBack(() => {
     if (onTap) onTap();
     else popIfPossible();
