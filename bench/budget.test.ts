@@ -27,10 +27,11 @@ import {
 } from './support/webExport';
 
 /**
- * Gzipped bytes of the scripts index.html loads: 218,140 measured with tree shaking and the
- * shared chunk left to the lazy ones (scripts/webExport/releaseExport.ts), plus 2.5 %.
+ * Gzipped bytes of the scripts index.html loads: 192,398 measured with tree shaking, the shared
+ * chunk left to the lazy ones (scripts/webExport/releaseExport.ts) and the browser's own page
+ * stack (src/navigation/PageStackView.web.tsx), plus 2.5 %.
  */
-export const ENTRY_BUDGET_GZIP = 223_600;
+export const ENTRY_BUDGET_GZIP = 197_200;
 
 /** Libraries only some screens need, each too large to ride in the entry. */
 const KEPT_OUT_OF_ENTRY = [
