@@ -17,6 +17,11 @@ export interface SecureStorePort {
   has(key: string): Promise<boolean>;
   /** Removes every entry. */
   clear(): Promise<void>;
+  /**
+   * Starts, without waiting, what the first access would otherwise start (reading or making the
+   * store's own keys). Only once this process holds the app: another tab may be making them.
+   */
+  prepare?(): void;
 }
 
 /** Plain preferences: a few flags and the chosen locale. Values are kept as text. */

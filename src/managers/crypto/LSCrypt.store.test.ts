@@ -100,4 +100,28 @@ describe('LSCrypt store', () => {
     expect(await lsCrypt.getAllNotifications()).toEqual([]);
     expect(device.preferenceEntries.get(PreferenceKeys.firstRun)).toBe('false');
   });
+
+  describe('a start that fails', () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled.length = 0;
+      process.on('unhandledRejection', note);
+    });
+    afterEach(() => process.off('unhandledRejection', note));
+
+    it.each([
+      ['its secure store', true, 'store refused'],
+      ['its notification database alone', false, 'database refused'],
+    ])('because of %s says why, and leaves no failure unheard', async (_, storeFails, message) => {
+      const { lsCrypt, platform } = installation().start();
+      if (storeFails) jest.spyOn(platform.secureStore, 'clear').mockRejectedValue(new Error('store refused'));
+      jest.spyOn(lsCrypt._notificationBox, 'open').mockRejectedValue(new Error('database refused'));
+      await expect(lsCrypt.initIfNecessary()).rejects.toThrow(message);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      // The store's own work went through when only the database failed.
+      if (!storeFails) expect(platform.control.secureEntries.has(SecureKeys.uuid)).toBe(true);
+    });
+  });
 });

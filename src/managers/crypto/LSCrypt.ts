@@ -72,6 +72,12 @@ export class LSCrypt {
 
   private async initialise(): Promise<void> {
     const { secureStore, preferences } = this.platform;
+    // The store's keys and the notification database are made ready alongside the first run's
+    // wipe rather than one after the other: each waits on a database of its own. A failure of
+    // the database surfaces where it is awaited, below.
+    secureStore.prepare?.();
+    const boxOpened = this._notificationBox.open();
+    boxOpened.catch(() => undefined);
     // Whatever the platform kept or restored from an earlier installation goes on first start.
     const firstRun = await preferences.get(PreferenceKeys.firstRun);
     if (firstRun === null || firstRun === 'true') {
@@ -87,7 +93,7 @@ export class LSCrypt {
     if (uuid === null) {
       await this.write(SecureKeys.uuid, randomUuidV4(this.platform.random));
     }
-    await this._notificationBox.open();
+    await boxOpened;
     // An early code fetches the clock offset before the first request needs it.
     this.getOTP().catch(reportError);
     this.initialised = true;

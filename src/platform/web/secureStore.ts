@@ -35,6 +35,11 @@ export class WebSecureStore implements SecureStorePort {
     this.meta = createStore(`${databaseName}-keys`, 'keys');
   }
 
+  prepare(): void {
+    // A failure shows on the first access, which meets the same promise.
+    this.cryptoKeys().catch(() => undefined);
+  }
+
   private cryptoKeys(): Promise<Keys> {
     this.keys ??= (async () => {
       const stored = await get<Keys>('keys', this.meta);
