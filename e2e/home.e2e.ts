@@ -172,6 +172,9 @@ describeInBrowser('the home screen', () => {
     'a code link that opened the app with a phone change waiting opens the phone change, and no tour starts; without a link the tour points at the scanner',
     async (page) => {
       await signInConfirmed(page, harness, 'Enzo');
+      // The first partner list marks the tour seen once it arrives: let it arrive before the
+      // mark is cleared, or the second home may find it set again.
+      await byTestId(page, 'partner-badge-101').waitFor();
       const link = `https://${harness.sandbox.clientEnv.EXPO_PUBLIC_KIVO_SHORTLINK_HOST ?? 'k.kivo.test'}/os/123456`;
       await page.evaluate(async (l) => {
         const store = __kivo.services.lsCrypt;
