@@ -2,8 +2,6 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { NavigatorRef, StackParams } from './types';
 
-export type { PageParams, StackParams } from './types';
-
 /** The navigation library's container on Android (the browser has its own: navigatorKey.web.ts). */
 export const navigationContainerRef = createNavigationContainerRef<StackParams>();
 
