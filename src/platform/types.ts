@@ -165,6 +165,8 @@ export interface UdpReply {
 }
 
 export interface UdpPort {
+  /** False where the platform sends no datagrams at all (a browser): every exchange fails. */
+  readonly available?: boolean;
   /** Resolves `host`, sends one datagram to its first address and waits for the first reply. */
   exchange(host: string, port: number, payload: Uint8Array, timeoutMs: number): Promise<UdpReply>;
 }

@@ -94,8 +94,9 @@ export class LSCrypt {
       await this.write(SecureKeys.uuid, randomUuidV4(this.platform.random));
     }
     await boxOpened;
-    // An early code fetches the clock offset before the first request needs it.
-    this.getOTP().catch(reportError);
+    // An early code fetches the clock offset before the first request needs it. Without UDP
+    // there is no offset to fetch, and the code would only be thrown away.
+    if (this.platform.udp.available !== false) this.getOTP().catch(reportError);
     this.initialised = true;
   }
 

@@ -232,4 +232,16 @@ describe('network clock', () => {
     expect(responder.requests).toBe(1);
     expect(loggedTimes()).toEqual([corrected(localNow), corrected(localNow)]);
   });
+
+  it('start-up makes no early code on a platform without UDP', async () => {
+    const exchange = jest.fn(async () => {
+      throw new Error('UDP is not available');
+    });
+    const lsCrypt = await setUp(1, { udp: { available: false, exchange } });
+    await lsCrypt.initIfNecessary();
+    // Start-up's code, had it made one, was asked for first and would be logged first.
+    await lsCrypt.getOTP();
+    expect(loggedTimes()).toEqual([localNow]);
+    expect(exchange).toHaveBeenCalledTimes(1);
+  });
 });
