@@ -4,8 +4,8 @@ import './src/app/bootEntry';
 import { registerRootComponent } from 'expo';
 import './src/app/backgroundPush';
 
-import { Root } from './src/app/Root';
+import { drawRoot, Root } from './src/app/Root';
 import { fetchSharedChunkWithLazyOnes } from './src/app/sharedChunk';
 
 fetchSharedChunkWithLazyOnes();
-registerRootComponent(Root);
+drawRoot(() => registerRootComponent(Root));

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { whenRootMayDraw } from './boot';
 import { Root } from './Root';
 
 const mockCreatePlatform = jest.fn();
@@ -20,4 +21,6 @@ it('a release build with a service address over plain http does not start: the f
   );
   // No store, no push registration, no request: the platform was never made.
   expect(mockCreatePlatform).not.toHaveBeenCalled();
+  // A browser's root, which waits for start-up's first request, draws all the same.
+  await expect(whenRootMayDraw()).resolves.toBeUndefined();
 });

@@ -7,7 +7,7 @@ import { AppText } from '../widgets/AppText';
 import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { preloadScreens } from '../router/lazyScreen';
-import { bindNavigator, isOtherTabWaiting, registeredAtStart, start, subscribeOtherTab } from './boot';
+import { bindNavigator, isOtherTabWaiting, registeredAtStart, start, subscribeOtherTab, whenRootMayDraw } from './boot';
 import { devShell, type DevHooks } from './devShell';
 import type { StartupResult } from './main';
 import { MyApp } from './MyApp';
@@ -37,6 +37,18 @@ function startWithScreens(): Promise<StartupResult> {
     });
   })();
   return started;
+}
+
+/**
+ * Registers the root through `register`. A browser's start-up is under way before this runs, and
+ * the root's first drawing (React DOM's set-up with it) would hold up each of start-up's steps
+ * behind it: it waits for start-up's first service call instead, and fills its round trip. Home's
+ * chunk, for a registered person, is asked for at once all the same.
+ */
+export function drawRoot(register: () => void): void {
+  if (Platform.OS !== 'web') return register();
+  startWithScreens().catch(() => undefined);
+  void whenRootMayDraw().then(register);
 }
 
 type IdleCallback = (work: () => void, options: { timeout: number }) => number;

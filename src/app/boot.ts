@@ -8,6 +8,7 @@ import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import type { PushNavigator } from '../managers/notifications/PushManager';
 import { initLocalisation } from '../i18n';
 import { createPlatform } from '../platform';
+import type { HttpPort } from '../platform/types';
 import { bundledEnv } from './bundledEnv';
 import { deviceLanguageTags } from './deviceLanguages';
 import { earlyPushToken } from './earlyStart';
@@ -26,6 +27,7 @@ let startup: Promise<Started> | null = null;
 let otherTabWaiting = false;
 const otherTabListeners = new Set<() => void>();
 function noteOtherTab(): void {
+  letRootDraw();
   otherTabWaiting = true;
   otherTabListeners.forEach((listener) => listener());
 }
@@ -45,6 +47,37 @@ const laterNavigator: PushNavigator = {
   open: (route, argument) => navigator?.open(route, argument),
 };
 
+let letRootDraw: () => void = () => undefined;
+const rootMayDraw = new Promise<void>((resolve) => {
+  letRootDraw = resolve;
+});
+/**
+ * Resolves once start-up's first service call is on its way, whose round trip the root's first
+ * drawing can fill; once start-up has ended or another tab holds the app, if sooner.
+ */
+export const whenRootMayDraw = (): Promise<void> => rootMayDraw;
+
+/** `http`, noting its first request a turn after it is made, when its fetch is out. */
+function notingFirstRequest(http: HttpPort, noted: () => void): HttpPort {
+  let first = true;
+  return {
+    createClient: (options) => {
+      const client = http.createClient(options);
+      return {
+        request: (request) => {
+          const reply = client.request(request);
+          if (first) {
+            first = false;
+            setTimeout(noted, 0);
+          }
+          return reply;
+        },
+        close: () => client.close(),
+      };
+    },
+  };
+}
+
 let registeredAnswer: Promise<boolean> = Promise.resolve(false);
 /** Whether a registered person starts the app: their first screen is a later one. */
 export const registeredAtStart = (): Promise<boolean> => registeredAnswer;
@@ -57,11 +90,13 @@ export function start(): Promise<Started> {
     const config = loadConfig(withPageConfig(bundledEnv(), page));
     // Browser tests of faults shorten the limits through the page; a release build keeps its own.
     const timings = config.release ? {} : pageTimings(page);
-    const platform = createPlatform({
+    const created = createPlatform({
       pushUrl: config.pushUrl,
       earlyPushToken,
       places: { url: config.placesUrl, apiKey: config.placesApiKey },
     });
+    const platform =
+      Platform.OS === 'web' ? { ...created, http: notingFirstRequest(created.http, letRootDraw) } : created;
     registeredAnswer = platform.preferences.has(PreferenceKeys.email).catch(() => false);
     // The browser's push token comes from the sandbox's channel: asked for now, it arrives while
     // the steps before the GUID (which waits for it) run. The port keeps the one answer.
@@ -83,6 +118,8 @@ export function start(): Promise<Started> {
     });
     return { ...result, release: config.release };
   })();
+  const draw = () => letRootDraw();
+  startup.then(draw, draw);
   return startup;
 }
 
