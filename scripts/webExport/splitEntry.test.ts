@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 
 import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-codec';
 
-import { splitEntry } from './splitEntry';
+import { COMPILE_ALL, splitEntry } from './splitEntry';
 
 const DIR = '/_expo/static/js/web';
 const ENTRY = `${DIR}/index-0123456789abcdef0123456789abcdef.js`;
@@ -124,17 +124,20 @@ describe('splitting the release entry', () => {
     const split = splitEntry(out)!;
     const sourcesByLine = (path: string) => {
       const map = JSON.parse(readFileSync(join(out, `${path}.map`), 'utf8')) as { sources: string[]; mappings: string };
-      return decode(map.mappings).map((segments) => map.sources[segments[0]![1]!]);
+      return decode(map.mappings).map((segments) => (segments[0] ? map.sources[segments[0][1]!] : null));
     };
     const lines = (path: string) => readFileSync(join(out, path), 'utf8').split('\n');
+    // The compile hint opens each script, a line of no source.
+    expect([lines(split.boot)[0], lines(split.rest)[0]]).toEqual([COMPILE_ALL, COMPILE_ALL]);
     expect(sourcesByLine(split.boot)).toEqual([
+      null,
       '/src/app/bootEntry.ts',
       ...Array(3).fill('/node_modules/otp/index.js'),
       '/node_modules/expo/setup.js',
       '/node_modules/expo/runtime.js',
     ]);
     expect(lines(split.boot).slice(-3)).toEqual(['__r(5);', '__r(1);', `//# sourceMappingURL=${split.boot}.map`]);
-    expect(sourcesByLine(split.rest)).toEqual(['/index.ts', '/src/app/Root.tsx', '/node_modules/react/index.js']);
+    expect(sourcesByLine(split.rest)).toEqual([null, '/index.ts', '/src/app/Root.tsx', '/node_modules/react/index.js']);
   });
 
   test.each([

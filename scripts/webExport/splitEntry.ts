@@ -10,6 +10,13 @@ import { decode, encode, type SourceMapMappings } from '@jridgewell/sourcemap-co
 /** The module that starts start-up; it and everything it imports make the first script. */
 export const BOOT_MODULE = '/src/app/bootEntry.ts';
 
+/**
+ * First line of both scripts. Start-up and the first screen call nearly every function the two
+ * hold, so the browser is told to compile them all while the script streams in, off the main
+ * thread, instead of one by one on the main thread at each first call.
+ */
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad';
+
 const ENTRY_SCRIPT = /<script src="([^"]*\/index-[0-9a-f]+\.js)" defer><\/script>/;
 // A module's definition ends with its id and the ids it imports: a list, or an object by import
 // with the lazy chunks' paths besides.
@@ -118,8 +125,8 @@ export function splitEntry(out: string): { boot: string; rest: string } | null {
   const dir = dirname(entryPath);
 
   const write = (name: string, parts: Module[], run: number[]) => {
-    const code: string[] = [];
-    const lineMappings: SourceMapMappings = [];
+    const code: string[] = [COMPILE_ALL];
+    const lineMappings: SourceMapMappings = [[]];
     for (const m of parts) {
       code.push(...lines.slice(m.first, m.first + m.count));
       lineMappings.push(...mappings.slice(m.first, m.first + m.count));
