@@ -2,15 +2,8 @@ import { SecureKeys } from '../crypto/storeKeys';
 import { type ConditionAnswer, type ConditionElement, ConsentConditions } from '../records/conditions';
 import { type ControlsToRender, IdentityList } from '../records/identityDetails';
 import { PartnerDetails, servicePartnerId } from '../records/partnerDetails';
-import {
-  type FieldsOf,
-  flag,
-  type JsonOf,
-  orDefault,
-  readRecord,
-  recordSchema,
-  type RecordSchema,
-} from '../records/schema';
+import { recordClass } from '../records/recordClass';
+import { flag, type JsonOf, orDefault, unwritten } from '../records/schema';
 
 /** An entry of a form: its answer, or null/undefined when it keeps the user from going on. */
 export interface FormEntry<A> {
@@ -82,7 +75,8 @@ export function sortControlsToRender(controls: ControlsToRender[]): void {
 }
 
 const authManagerShape = {
-  isClaimsAlreadyRequested: orDefault(flag(), false),
+  /** Changes the wording of the identity heading; not written back. */
+  isClaimsAlreadyRequested: unwritten(orDefault(flag(), false)),
   conditions: ConsentConditions.schema,
   partnerDetails: PartnerDetails.schema,
   // Only the first identity is used, and it must exist.
@@ -90,45 +84,15 @@ const authManagerShape = {
 };
 
 /** What a request writes: everything but the heading's wording. */
-export type AuthManagerJson = Omit<JsonOf<typeof authManagerShape>, 'isClaimsAlreadyRequested'>;
+export type AuthManagerJson = JsonOf<typeof authManagerShape>;
 
 /** A partner's request for claims and consent, and the answers collected for it. */
-export class AuthManager {
-  static readonly schema: RecordSchema<AuthManager, AuthManagerJson> = recordSchema(
-    'AuthManager',
-    authManagerShape,
-    (f) => new AuthManager(f),
-  );
-
-  /** Changes the wording of the identity heading; not written back. */
-  readonly isClaimsAlreadyRequested: boolean;
-  readonly conditions: ConsentConditions;
-  readonly partnerDetails: PartnerDetails;
-  readonly identityList: readonly IdentityList[];
+export class AuthManager extends recordClass<AuthManager>('AuthManager')(authManagerShape) {
   /** Identifies the request to the service; set by the flow that obtained it. */
   qrCode = '';
 
   private _claimControls: { control: ControlsToRender; entry: ClaimFormEntry }[] = [];
   private _conditionEntries: FormEntry<ConditionAnswer>[] = [];
-
-  private constructor(f: FieldsOf<typeof authManagerShape>) {
-    this.isClaimsAlreadyRequested = f.isClaimsAlreadyRequested;
-    this.conditions = f.conditions;
-    this.partnerDetails = f.partnerDetails;
-    this.identityList = f.identityList;
-  }
-
-  static fromJson(json: unknown): AuthManager {
-    return readRecord('AuthManager', AuthManager.schema, json);
-  }
-
-  toJson(): AuthManagerJson {
-    return {
-      conditions: this.conditions.toJson(),
-      partnerDetails: this.partnerDetails.toJson(),
-      identityList: this.identityList.map((identity) => identity.toJson()),
-    };
-  }
 
   /** The identity entry the form is about; reading guarantees there is one. */
   get firstIdentity(): IdentityList {

@@ -1,14 +1,5 @@
-import {
-  anyValue,
-  type FieldsOf,
-  flag,
-  integer,
-  type JsonOf,
-  readRecord,
-  recordSchema,
-  type RecordSchema,
-  text,
-} from './schema';
+import { recordClass } from './recordClass';
+import { anyValue, flag, integer, type JsonOf, text } from './schema';
 
 /** A JSON boolean as it is; otherwise only the exact text "true" accepts. */
 const acceptance = () => anyValue((v) => (typeof v === 'boolean' ? v : v === 'true'));
@@ -28,18 +19,11 @@ export interface ConditionData {
 /** A condition of a consent request that the user ticks or leaves. */
 export abstract class ConditionElement {
   abstract readonly mandatory: boolean;
-  readonly title: string;
-  readonly text: string;
-  readonly conditionid: number;
+  abstract readonly title: string;
+  abstract readonly text: string;
+  abstract readonly conditionid: number;
   /** Whether the user accepts it; the check box writes it. */
-  value: boolean;
-
-  protected constructor(f: { title: string; text: string; conditionid: number; value: boolean }) {
-    this.title = f.title;
-    this.text = f.text;
-    this.conditionid = f.conditionid;
-    this.value = f.value;
-  }
+  abstract value: boolean;
 
   getData(): ConditionData {
     return {
@@ -59,27 +43,12 @@ const principalShape = {
 export type PrincipalConditionElementJson = JsonOf<typeof principalShape>;
 
 /** A condition that must be accepted. */
-export class PrincipalConditionElement extends ConditionElement {
-  static readonly schema: RecordSchema<PrincipalConditionElement, PrincipalConditionElementJson> = recordSchema(
-    'PrincipalConditionElement',
-    principalShape,
-    (f) => new PrincipalConditionElement(f),
-  );
-
+export class PrincipalConditionElement extends recordClass<PrincipalConditionElement>('PrincipalConditionElement')(
+  principalShape,
+  { writable: ['value'], extends: ConditionElement },
+) {
   override get mandatory(): boolean {
     return true;
-  }
-
-  private constructor(f: FieldsOf<typeof principalShape>) {
-    super(f);
-  }
-
-  static fromJson(json: unknown): PrincipalConditionElement {
-    return readRecord('PrincipalConditionElement', PrincipalConditionElement.schema, json);
-  }
-
-  toJson(): PrincipalConditionElementJson {
-    return { title: this.title, text: this.text, conditionid: this.conditionid, value: this.value };
   }
 }
 
@@ -94,34 +63,10 @@ const subShape = {
 export type SubConditionElementJson = JsonOf<typeof subShape>;
 
 /** A further condition, mandatory or optional. */
-export class SubConditionElement extends ConditionElement {
-  static readonly schema: RecordSchema<SubConditionElement, SubConditionElementJson> = recordSchema(
-    'SubConditionElement',
-    subShape,
-    (f) => new SubConditionElement(f),
-  );
-
-  readonly mandatory: boolean;
-
-  private constructor(f: FieldsOf<typeof subShape>) {
-    super(f);
-    this.mandatory = f.mandatory;
-  }
-
-  static fromJson(json: unknown): SubConditionElement {
-    return readRecord('SubConditionElement', SubConditionElement.schema, json);
-  }
-
-  toJson(): SubConditionElementJson {
-    return {
-      mandatory: this.mandatory,
-      title: this.title,
-      text: this.text,
-      conditionid: this.conditionid,
-      value: this.value,
-    };
-  }
-}
+export class SubConditionElement extends recordClass<SubConditionElement>('SubConditionElement')(subShape, {
+  writable: ['value'],
+  extends: ConditionElement,
+}) {}
 
 const consentConditionsShape = {
   principalConditionList: PrincipalConditionElement.schema.array(),
@@ -131,29 +76,4 @@ const consentConditionsShape = {
 export type ConsentConditionsJson = JsonOf<typeof consentConditionsShape>;
 
 /** The conditions a consent request asks the user to accept. */
-export class ConsentConditions {
-  static readonly schema: RecordSchema<ConsentConditions, ConsentConditionsJson> = recordSchema(
-    'ConsentConditions',
-    consentConditionsShape,
-    (f) => new ConsentConditions(f),
-  );
-
-  readonly principalConditionList: readonly PrincipalConditionElement[];
-  readonly subConditionList: readonly SubConditionElement[];
-
-  private constructor(f: FieldsOf<typeof consentConditionsShape>) {
-    this.principalConditionList = f.principalConditionList;
-    this.subConditionList = f.subConditionList;
-  }
-
-  static fromJson(json: unknown): ConsentConditions {
-    return readRecord('ConsentConditions', ConsentConditions.schema, json);
-  }
-
-  toJson(): ConsentConditionsJson {
-    return {
-      principalConditionList: this.principalConditionList.map((c) => c.toJson()),
-      subConditionList: this.subConditionList.map((c) => c.toJson()),
-    };
-  }
-}
+export class ConsentConditions extends recordClass<ConsentConditions>('ConsentConditions')(consentConditionsShape) {}

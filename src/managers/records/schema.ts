@@ -1,6 +1,6 @@
 // The reading rules every record shares. Each record declares its keys once with these
 // helpers; a failed read names the innermost record and key that broke.
-import { type DateTime, parseIsoDateTime } from '../../utils/dates';
+import { type DateTime, formatIsoDateTime, parseIsoDateTime } from '../../utils/dates';
 import { isNestedTooDeeply } from '../../utils/json';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -45,14 +45,16 @@ function fail(reason: string): never {
 }
 
 /**
- * How one key's value (undefined when absent) becomes what the record holds. `J` is the type
- * of the value written back; it only exists for the type checker.
+ * How one key's value (undefined when absent) becomes what the record holds, and how a held
+ * value is written back as `J`.
  */
 export interface Field<T, J = T> {
-  readonly read: (value: unknown) => T;
-  readonly __json?: J;
-  /** A list whose elements each read as this field. */
+  read(value: unknown): T;
+  write(value: T): J;
+  /** A list whose elements each read and write as this field. */
   array(): ArrayField<T, J>;
+  /** Set on a key that is read but never written. */
+  readonly unwritten?: true;
 }
 
 export interface ArrayField<T, J> extends Field<T[], J[]> {
@@ -82,14 +84,23 @@ function arrayField<T, J>(element: Field<T, J>, minimum?: { count: number; reaso
       if (minimum && items.length < minimum.count) fail(minimum.reason);
       return items;
     },
+    write: (items) => items.map((item) => element.write(item)),
     array: () => arrayField(arrayField(element, minimum)),
     min: (count, reason) => arrayField(element, { count, reason }),
   };
 }
 
-/** A field that reads with `read`, which calls `fail` for a value that does not fit. */
-function field<T, J = T>(read: (value: unknown) => T): Field<T, J> {
-  const self: Field<T, J> = { read, array: () => arrayField(self) };
+const asItIs = <T>(value: T): T => value;
+
+/**
+ * A field that reads with `read`, which calls `fail` (or another field's `read`) for a value
+ * that does not fit, and writes with `write`.
+ */
+export function field<T, J = T>(
+  read: (value: unknown) => T,
+  write: (value: T) => J = asItIs as (value: T) => J,
+): Field<T, J> {
+  const self: Field<T, J> = { read, write, array: () => arrayField(self) };
   return self;
 }
 
@@ -98,46 +109,63 @@ export type Shape = Readonly<Record<string, Field<unknown, unknown>>>;
 /** What a record's constructor receives: its declared keys, checked and defaulted. */
 export type FieldsOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]['read']> };
 
-/** The JSON form a record with these keys writes. */
-export type JsonOf<S extends Shape> = { [K in keyof S]: S[K] extends { readonly __json?: infer J } ? J : never };
+/** The JSON form a record with these keys writes: every key but the unwritten ones, in order. */
+export type JsonOf<S extends Shape> = {
+  [K in keyof S as S[K] extends { readonly unwritten: true } ? never : K]: ReturnType<S[K]['write']>;
+};
 
-/** A record's reader; usable as a field of another record. `J` is its JSON form. */
+/** A record's reader and writer; usable as a field of another record. `J` is what it writes. */
 export type RecordSchema<T, J = unknown> = Field<T, J>;
 
+/** Writes the held values of `shape`'s keys, in the shape's order, leaving out unwritten keys. */
+export function writeFields<S extends Shape>(shape: S, held: FieldsOf<S>): JsonOf<S> {
+  const json: Record<string, unknown> = {};
+  for (const key of Object.keys(shape)) {
+    const keyField = shape[key]!;
+    if (!keyField.unwritten) json[key] = keyField.write(held[key]);
+  }
+  return json as JsonOf<S>;
+}
+
+function readFields<S extends Shape>(record: string, shape: S, input: unknown): FieldsOf<S> {
+  // Left unlocated so that the holder names its own key as missing.
+  if (input === undefined || input === null) fail('expected object');
+  if (typeof input !== 'object' || Array.isArray(input)) {
+    const error = new Invalid('expected object');
+    error.located = { record, key: null, reason: error.reason };
+    throw error;
+  }
+  const fields: Record<string, unknown> = {};
+  for (const key of Object.keys(shape)) {
+    const value = (input as Record<string, unknown>)[key];
+    try {
+      fields[key] = shape[key]!.read(value);
+    } catch (error) {
+      if (!(error instanceof Invalid)) throw error;
+      // A JSON null counts as absent.
+      const missing = error.path.length === 0 && (value === undefined || value === null);
+      error.located ??= { record, key, reason: missing ? 'missing' : error.reason };
+      error.path.unshift(key);
+      throw error;
+    }
+  }
+  return fields as FieldsOf<S>;
+}
+
 /**
- * Declares a record: its keys (unlisted keys are dropped) and how the checked fields become
- * the record. Usable as a field of another record.
+ * Declares a record: its keys (unlisted keys are dropped), how the checked fields become the
+ * record, and how the record gives back the values it writes. Usable as a field of another record.
  */
 export function recordSchema<S extends Shape, T>(
   record: string,
   shape: S,
   build: (fields: FieldsOf<S>) => T,
+  held: (record: T) => FieldsOf<S>,
 ): RecordSchema<T, JsonOf<S>> {
-  const keys = Object.keys(shape);
-  return field((input) => {
-    // Left unlocated so that the holder names its own key as missing.
-    if (input === undefined || input === null) fail('expected object');
-    if (typeof input !== 'object' || Array.isArray(input)) {
-      const error = new Invalid('expected object');
-      error.located = { record, key: null, reason: error.reason };
-      throw error;
-    }
-    const fields: Record<string, unknown> = {};
-    for (const key of keys) {
-      const value = (input as Record<string, unknown>)[key];
-      try {
-        fields[key] = shape[key]!.read(value);
-      } catch (error) {
-        if (!(error instanceof Invalid)) throw error;
-        // A JSON null counts as absent.
-        const missing = error.path.length === 0 && (value === undefined || value === null);
-        error.located ??= { record, key, reason: missing ? 'missing' : error.reason };
-        error.path.unshift(key);
-        throw error;
-      }
-    }
-    return build(fields as FieldsOf<S>);
-  });
+  return field(
+    (input) => build(readFields(record, shape, input)),
+    (value) => writeFields(shape, held(value)),
+  );
 }
 
 /** Reads a decoded JSON value as a record; throws only `RecordReadError`. */
@@ -174,6 +202,18 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** The values inside an array or a plain object, holes as undefined; null for anything else. */
+function childrenOf(value: object): unknown[] | null {
+  if (Array.isArray(value)) return Array.from({ length: value.length }, (_, i) => value[i] as unknown);
+  if (!isPlainObject(value)) return null;
+  return Object.keys(value).map((key) => (value as Record<string, unknown>)[key]);
+}
+
+/** For a value that is not an object: whether JSON text can hold it. */
+function isJsonScalar(value: unknown): boolean {
+  return value === null || typeof value === 'string' || typeof value === 'boolean' || Number.isFinite(value);
+}
+
 /**
  * True when the value is what JSON text can hold: so that a carried value always writes back.
  * Walks without recursion, so deep nesting cannot exhaust the stack; cycles are refused.
@@ -189,22 +229,13 @@ export function isJsonValue(value: unknown): value is JsonValue {
       done.add(v as object);
       continue;
     }
-    if (v === null || typeof v === 'string' || typeof v === 'boolean') continue;
-    if (typeof v === 'number') {
-      if (!Number.isFinite(v)) return false;
+    if (typeof v !== 'object' || v === null) {
+      if (!isJsonScalar(v)) return false;
       continue;
     }
-    if (typeof v !== 'object') return false;
     if (done.has(v)) continue;
-    if (onPath.has(v)) return false;
-    const children: unknown[] = [];
-    if (Array.isArray(v)) {
-      for (let i = 0; i < v.length; i++) children.push(v[i]);
-    } else if (isPlainObject(v)) {
-      for (const key of Object.keys(v)) children.push((v as Record<string, unknown>)[key]);
-    } else {
-      return false;
-    }
+    const children = onPath.has(v) ? null : childrenOf(v);
+    if (children === null) return false;
     onPath.add(v);
     pending.push({ value: v, leaving: true });
     for (const child of children) pending.push({ value: child, leaving: false });
@@ -224,12 +255,12 @@ export const integer = (): Field<number> =>
 
 export const flag = (): Field<boolean> => field((v) => (typeof v === 'boolean' ? v : fail('expected boolean')));
 
-/** ISO 8601 date-time text, read as a `DateTime` and written back as text. */
+/** ISO 8601 date-time text, read as a `DateTime` and written back in the extended form. */
 export const dateTime = (): Field<DateTime, string> =>
   field((v) => {
     if (typeof v !== 'string') fail('expected string');
     return parseIsoDateTime(v) ?? fail('expected ISO 8601 date-time text');
-  });
+  }, formatIsoDateTime);
 
 /** Any JSON value, carried as received. */
 export const jsonValue = (): Field<JsonValue> => field((v) => (isJsonValue(v) ? v : fail('expected a JSON value')));
@@ -247,7 +278,10 @@ export const jsonObject = (): Field<JsonObject> =>
  * value must match `inner`.
  */
 export function orDefault<T, J, D>(inner: Field<T, J>, fallback: D): Field<T | D, J | D> {
-  return field((v) => (v === undefined || v === null ? fallback : inner.read(v)));
+  return field<T | D, J | D>(
+    (v) => (v === undefined || v === null ? fallback : inner.read(v)),
+    (held) => (held === null ? (null as D) : inner.write(held as T)),
+  );
 }
 
 /** Optional: absent or null reads as null ("no value"). */
@@ -255,12 +289,14 @@ export function orNull<T, J>(inner: Field<T, J>): Field<T | null, J | null> {
   return orDefault(inner, null);
 }
 
-/**
- * Optional and untyped: whatever is there (undefined when absent) goes through `read`; `J`
- * names the form written back when it differs from what `read` gives.
- */
-export function anyValue<T, J = T>(read: (value: unknown) => T): Field<T, J> {
-  return field(read);
+/** Optional and untyped: whatever is there (undefined when absent) goes through `read`. */
+export function anyValue<T, J = T>(read: (value: unknown) => T, write?: (value: T) => J): Field<T, J> {
+  return field(read, write);
+}
+
+/** A key that is read but not written back. */
+export function unwritten<T>(inner: Field<T, unknown>): Field<T, never> & { readonly unwritten: true } {
+  return { ...field<T, never>(inner.read), unwritten: true };
 }
 
 /** A key that may only be absent or null. */
