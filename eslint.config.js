@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noLiteralText = require('./scripts/lint/noLiteralText');
+
 // The core reaches the device only through the platform ports.
 const deviceModules = {
   patterns: [
@@ -43,32 +45,6 @@ const largeDataSets = [
   },
 ];
 
-// Every text on screen comes from a translation key (or is data given as it stands): no words
-// written into JSX, neither as text nor in the attributes a person reads or hears.
-const noLiteralText = [
-  {
-    selector: 'JSXText[value=/\\p{L}/u]',
-    message: 'No literal text in JSX: give the control a labelKey (or AppText a key).',
-  },
-  {
-    selector: 'JSXElement > JSXExpressionContainer > Literal[value=/\\p{L}/u]',
-    message: 'No literal text in JSX: give the control a labelKey (or AppText a key).',
-  },
-  {
-    selector: 'JSXElement > JSXExpressionContainer > TemplateLiteral',
-    message: 'No literal text in JSX: give the control a labelKey (or AppText a key).',
-  },
-  ...[
-    '> Literal[value=/\\p{L}/u]',
-    '> JSXExpressionContainer > Literal[value=/\\p{L}/u]',
-    '> JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=/\\p{L}/u]',
-    '> JSXExpressionContainer > :matches(LogicalExpression, ConditionalExpression) > Literal[value=/\\p{L}/u]',
-  ].map((value) => ({
-    selector: `JSXAttribute[name.name=/^(accessibilityLabel|accessibilityHint|aria-label|placeholder|title|text)$/] ${value}`,
-    message: 'No literal text for people to read or hear: translate it with a key.',
-  })),
-];
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -100,7 +76,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx', 'src/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...noLiteralText] },
+    plugins: { kivo: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'kivo/no-literal-text': 'error' },
   },
   {
     files: ['src/managers/**', 'src/blocs/**', 'src/utils/**'],
