@@ -1,6 +1,6 @@
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
-import { setLocale, t, type SupportedLocale } from '../i18n';
+import { setLocale, type SupportedLocale, tDynamic } from '../i18n';
 import { DateTimeMicros } from '../managers/notifications/dateTimeMicros';
 import { KivoNotification } from '../managers/notifications/kivoNotification';
 import { errorReply, type Reply } from '../managers/service/reply';
@@ -47,7 +47,7 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
       ...services,
       authenticationCubit,
       localeName: services.platform.deviceInfo.localeName,
-      translate: (key) => t(key),
+      translate: (key) => tDynamic(key),
       navigation: { pushNamedAndRemoveAll },
     },
     state.text,

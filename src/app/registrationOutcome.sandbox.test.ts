@@ -2,7 +2,7 @@ import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import { PerformRegistration } from '../blocs/registration/registrationEvents';
 import { PerformedRegistrationState } from '../blocs/registration/registrationStates';
-import { t } from '../i18n';
+import { t, tDynamic } from '../i18n';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
 import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
 import { completeRegistration, WELCOME_NOTIFICATION } from './registrationOutcome';
@@ -38,7 +38,7 @@ async function phone() {
       },
     },
     localeName: 'it_IT',
-    translate: (key: string) => t(key),
+    translate: (key: string) => tDynamic(key),
     navigation: { pushNamedAndRemoveAll: (name: string) => void steps.push(`open ${name}`) },
   };
   const read = (key: string) => services.lsCrypt.read(key);

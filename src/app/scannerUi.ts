@@ -1,5 +1,5 @@
 import { PerformUpdate } from '../blocs/home/homeEvents';
-import { t } from '../i18n';
+import { t, tDynamic } from '../i18n';
 import type { ScannerUi } from '../managers/scanner/ScannerManager';
 import { reportError } from '../utils/crashReport';
 import { notification, showNotificationError } from '../utils/messages';
@@ -21,6 +21,6 @@ export function createScannerUi(services: ScreenServices): ScannerUi {
           reportError(error);
         }
       }),
-    translate: (key) => t(key),
+    translate: (key) => tDynamic(key),
   };
 }

@@ -1,5 +1,5 @@
 import type { KivoConfig } from '../config';
-import { t } from '../i18n';
+import { tDynamic } from '../i18n';
 import { OfflineData } from '../managers/cache/OfflineData';
 import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
 import { createNodeStylePrimitives } from '../managers/crypto/nodeStylePrimitives';
@@ -42,7 +42,7 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
   const apiService = new ApiService(platform.http, options.api);
   // The core's own texts (the -10 fallback, a failed phone change) in the language of the app.
   const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, {
-    translate: (key, args) => t(key, { args }),
+    translate: (key, args) => tDynamic(key, { args }),
     ...options.communication,
   });
   const pushManager = new PushManager(platform, lsCrypt);

@@ -2,6 +2,9 @@ import enUS from '../../assets/translations/en-US.json';
 import itIT from '../../assets/translations/it-IT.json';
 import { PreferenceKeys } from '../managers/crypto/storeKeys';
 import type { PreferencesPort } from '../platform/types';
+import type { TranslationKey } from './keys';
+
+export type { TranslationKey } from './keys';
 
 export const FALLBACK_LOCALE = 'en-US';
 export const SUPPORTED_LOCALES = ['en-US', 'it-IT'] as const;
@@ -31,9 +34,44 @@ function changeLanguage(locale: SupportedLocale): void {
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
-function lookup(key: string): string | undefined {
-  if (own(translations[language], key)) return translations[language][key];
-  return own(translations[FALLBACK_LOCALE], key) ? translations[FALLBACK_LOCALE][key] : undefined;
+/** The first of `keys` that the current language has, else the first that English has. */
+function lookup(...keys: string[]): string | undefined {
+  for (const table of [translations[language], translations[FALLBACK_LOCALE]]) {
+    const key = keys.find((k) => own(table, k));
+    if (key !== undefined) return table[key];
+  }
+  return undefined;
+}
+
+// Hermes has no Intl.PluralRules. English and Italian share the rule it would give for the
+// counts shown here: "one" for exactly 1 with no decimals shown, "other" otherwise.
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of a count in the current language; null for a text that is no number. */
+function pluralCategory(count: number | string): string | null {
+  const text = String(count).trim();
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return null;
+  const decimals = text.split('.')[1]?.length ?? 0;
+  if (typeof Intl === 'undefined' || typeof Intl.PluralRules !== 'function') {
+    return decimals === 0 && Math.abs(Number(text)) === 1 ? 'one' : 'other';
+  }
+  const id = `${language}/${decimals}`;
+  let rules = pluralRules.get(id);
+  if (rules === undefined) {
+    rules = new Intl.PluralRules(language, { minimumFractionDigits: decimals });
+    pluralRules.set(id, rules);
+  }
+  return rules.select(Number(text));
+}
+
+/**
+ * The text of `key` for `count`: the form under "key_one", "key_few", ... that the language's
+ * plural rules choose, when its table has it; otherwise the text under `key`, which holds the
+ * general ("other") form.
+ */
+function lookupCounted(key: string, count: number | string | undefined): string | undefined {
+  const category = count === undefined ? null : pluralCategory(count);
+  return category === null ? lookup(key) : lookup(`${key}_${category}`, key);
 }
 
 export interface TranslateOptions {
@@ -41,11 +79,13 @@ export interface TranslateOptions {
   args?: readonly (string | number)[];
   /** Replace the "{{name}}" marks of the text. */
   namedArgs?: Record<string, string | number>;
+  /** The number the text counts, which picks its plural form; a text that is no number picks none. */
+  count?: number | string;
 }
 
 /** The text of `key` in the current locale, falling back to English, then to the key itself. */
-export function t(key: string, options: TranslateOptions = {}): string {
-  let text = lookup(key) ?? key;
+export function t(key: TranslationKey, options: TranslateOptions = {}): string {
+  let text = lookupCounted(key, options.count) ?? key;
   const named = options.namedArgs;
   // A mark without a value stays as it is.
   if (named)
@@ -57,8 +97,16 @@ export function t(key: string, options: TranslateOptions = {}): string {
   return text;
 }
 
-/** Whether `key` has a text in the current locale or the fallback. */
-export function hasTranslation(key: string): boolean {
+/**
+ * The text of a key made at run time (from an error code, say), as `t` gives it; the key itself
+ * when no table has it.
+ */
+export function tDynamic(key: string, options?: TranslateOptions): string {
+  return hasTranslation(key) ? t(key, options) : key;
+}
+
+/** Whether `key`, made at run time, has a text in the current locale or the fallback. */
+export function hasTranslation(key: string): key is TranslationKey {
   return lookup(key) !== undefined;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { errorCodes } from '../../sandbox/errorCodes';
 import { appErrorCodes, httpErrorStatuses, serviceErrorCodes } from '../utils/messages';
-import { SUPPORTED_LOCALES, t, translations } from '.';
+import { SUPPORTED_LOCALES, t, type TranslationKey, translations } from '.';
 import { screenTextKeys } from './screenKeys';
 
 const srcRoot = join(__dirname, '..');
@@ -12,7 +12,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry) && !/\.test\.tsx?$/.test(entry) ? [path] : [];
+    return /\.tsx?$/.test(entry) && !/\.(test|typecheck)\.tsx?$/.test(entry) ? [path] : [];
   });
 }
 
@@ -72,6 +72,23 @@ describe('translation files', () => {
   });
 });
 
+describe('plural forms', () => {
+  const categories = new Set(
+    SUPPORTED_LOCALES.flatMap((l) => new Intl.PluralRules(l).resolvedOptions().pluralCategories),
+  );
+  const forms = Object.keys(translations['en-US']).filter((key) => /_(zero|one|two|few|many|other)$/.test(key));
+
+  it('are the texts with a count', () => {
+    expect(forms.sort()).toEqual(['balance_one', 'nameError_one']);
+  });
+
+  it.each(forms)('%s stands beside its general form, under a category the languages use', (form) => {
+    const [, stem, category] = /^(.*)_([a-z]+)$/.exec(form)!;
+    expect(translations['en-US'][stem!]).toEqual(expect.any(String));
+    expect(categories).toContain(category);
+  });
+});
+
 describe('t', () => {
   it('fills named and positional arguments', () => {
     expect(t('hello_name_message', { namedArgs: { name: 'Ada' } })).toBe('Hello Ada');
@@ -79,6 +96,6 @@ describe('t', () => {
   });
 
   it('gives the key itself for a text that does not exist', () => {
-    expect(t('no_such_key')).toBe('no_such_key');
+    expect(t('no_such_key' as TranslationKey)).toBe('no_such_key');
   });
 });

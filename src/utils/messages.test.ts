@@ -1,6 +1,6 @@
 import { t } from '../i18n';
 import { banners, type Banner } from './banners';
-import { getErrors, notification, showNotificationError, type ErrorDisplayContext } from './messages';
+import { errorTextKey, getErrors, notification, showNotificationError, type ErrorDisplayContext } from './messages';
 
 function shown(run: () => void): Omit<Banner, 'id'>[] {
   const seen: Omit<Banner, 'id'>[] = [];
@@ -31,7 +31,11 @@ function context() {
   return { ctx, calls };
 }
 
-const banner = (code: number) => ({ type: 'error', title: t(`${code}_title`), description: t(`${code}_body`) });
+const banner = (code: number) => ({
+  type: 'error',
+  title: t(errorTextKey(code, 'title')),
+  description: t(errorTextKey(code, 'body')),
+});
 
 describe('showNotificationError', () => {
   it.each<[string, { status: number; body: string }, object[], number[]]>([

@@ -1,4 +1,4 @@
-import { t } from '../i18n';
+import { t, type TranslationKey } from '../i18n';
 import { reportError } from './crashReport';
 import { banners, isBannerType } from './banners';
 import { getErrors, jsonDecodeValid, type ReplyLike } from './json';
@@ -26,8 +26,16 @@ export function notification(
   if (isBannerType(type)) banners.show(type, title, description);
 }
 
+/**
+ * The key of an error code's title or body. Every code the app knows has both (the translation
+ * tests hold them to it); any other reads, as every missing key does, as the key itself.
+ */
+export function errorTextKey(code: number, part: 'title' | 'body'): TranslationKey {
+  return `${code}_${part}` as TranslationKey;
+}
+
 function showCode(code: number): void {
-  notification(t(`${code}_body`), t(`${code}_title`), 'error');
+  notification(t(errorTextKey(code, 'body')), t(errorTextKey(code, 'title')), 'error');
 }
 
 /** What the app reset after code 70009 needs. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { type TranslateOptions } from '../i18n';
+import { type TranslateOptions, type TranslationKey } from '../i18n';
 import { useT } from '../i18n/useT';
 import { useTypeStyle } from '../styles/fontScale';
 import { palette, type TypeVariant } from '../styles/theme';
@@ -12,15 +12,21 @@ import { capitalise as capitaliseText } from '../utils/text';
  * that is not the app's own (a name, a partner's message, a number) given as it stands.
  */
 export type TextSource =
-  | { labelKey: string; args?: TranslateOptions['args']; namedArgs?: TranslateOptions['namedArgs']; text?: never }
-  | { text: string; labelKey?: never; args?: never; namedArgs?: never };
+  | {
+      labelKey: TranslationKey;
+      args?: TranslateOptions['args'];
+      namedArgs?: TranslateOptions['namedArgs'];
+      count?: TranslateOptions['count'];
+      text?: never;
+    }
+  | { text: string; labelKey?: never; args?: never; namedArgs?: never; count?: never };
 
 /** The text of a source in the current language; `capitalise` upper-cases its first letter. */
 export function useSourceText(source: TextSource, capitalise = false): string {
   const translate = useT();
   const text =
     source.labelKey !== undefined
-      ? translate(source.labelKey, { args: source.args, namedArgs: source.namedArgs })
+      ? translate(source.labelKey, { args: source.args, namedArgs: source.namedArgs, count: source.count })
       : source.text;
   return capitalise ? capitaliseText(text) : text;
 }

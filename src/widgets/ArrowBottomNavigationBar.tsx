@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { t } from '../i18n';
+import { t, type TranslationKey } from '../i18n';
 import { useT } from '../i18n/useT';
 import { useNavigationActions, useSystemBack } from '../navigation';
 import { useFontScale } from '../styles/fontScale';
@@ -18,9 +18,9 @@ export interface ArrowBottomNavigationBarProps {
   onNext: () => void;
   showNext: boolean;
   /** The key of back's label ("back" by default); also its testID. */
-  backKey?: string;
+  backKey?: TranslationKey;
   /** The key of next's label ("next" by default); also its testID. */
-  nextKey?: string;
+  nextKey?: TranslationKey;
   /** A label of back given as a text, in place of `backKey`; taken when the bar is created. */
   backName?: string;
   /** A label of next given as a text, in place of `nextKey`. */

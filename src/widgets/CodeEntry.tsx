@@ -6,6 +6,7 @@ import { useT } from '../i18n/useT';
 import { useFontScale } from '../styles/fontScale';
 import { palette, radius, spacing } from '../styles/theme';
 import { controlState } from './controlState';
+import type { TranslationKey } from '../i18n';
 
 export const CODE_LENGTH = 6;
 
@@ -23,7 +24,7 @@ export interface CodeEntryProps {
    */
   onComplete?: (code: string) => void;
   /** Its accessibility label; "code" by default. */
-  labelKey?: string;
+  labelKey?: TranslationKey;
   testID?: string;
   autoFocus?: boolean;
   /** The code cannot be sent yet (the request it answers is still out); told to screen readers. */

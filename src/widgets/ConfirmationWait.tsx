@@ -7,10 +7,11 @@ import { palette, spacing } from '../styles/theme';
 import { AnimationPlayer } from './AnimationPlayer';
 import { AppText } from './AppText';
 import { AssetGenImage } from './commonControls';
+import type { TranslationKey } from '../i18n';
 
 export interface ConfirmationWaitProps {
   /** The line before the address or number ("click_to_confirm", "check_your_phone"). */
-  lineKey: string;
+  lineKey: TranslationKey;
   /** The address or number, in bold; nothing when empty. */
   value: string;
   /** Drawn when `value` is empty ("+.. ..........."). */

@@ -6,12 +6,13 @@ import { handleSystemBack, useSystemBack } from '../navigation';
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { AppButton } from './AppButton';
 import { AppText, type TextSource } from './AppText';
+import type { TranslationKey } from '../i18n';
 
 export interface DialogProps {
   visible: boolean;
   /** "centred": a card over the dimmed page; "fullScreen": covers the page. */
   variant?: 'centred' | 'fullScreen';
-  titleKey?: string;
+  titleKey?: TranslationKey;
   /** A title that is not the app's own (a partner's label), in place of `titleKey`. */
   title?: string;
   /**
@@ -20,14 +21,14 @@ export interface DialogProps {
    */
   onRequestClose: () => void;
   /** The close control of a full-screen dialog; "close" by default, null for none. */
-  closeKey?: string | null;
+  closeKey?: TranslationKey | null;
   /** The buttons at the foot of a centred dialog. */
   actions?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
 
-function titleSource(titleKey: string | undefined, title: string | undefined): TextSource {
+function titleSource(titleKey: TranslationKey | undefined, title: string | undefined): TextSource {
   return titleKey ? { labelKey: titleKey } : { text: title ?? '' };
 }
 

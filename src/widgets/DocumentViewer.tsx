@@ -4,6 +4,7 @@ import { useT } from '../i18n/useT';
 import { WebPage } from '../platform/WebPage';
 import { ArrowBottomNavigationBar } from './ArrowBottomNavigationBar';
 import { Dialog } from './Dialog';
+import type { TranslationKey } from '../i18n';
 
 /** The smallest text in a document page, as the maker's pages are read on a phone. */
 export const DOCUMENT_MINIMUM_FONT_SIZE = 30;
@@ -11,7 +12,7 @@ export const DOCUMENT_MINIMUM_FONT_SIZE = 30;
 export interface DocumentViewerProps {
   visible: boolean;
   url: string;
-  titleKey: string;
+  titleKey: TranslationKey;
   /** The back control and the system back gesture. */
   onClose: () => void;
   /**

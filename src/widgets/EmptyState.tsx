@@ -4,13 +4,14 @@ import { palette, spacing } from '../styles/theme';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
 import { Icon, type IconName } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface EmptyStateProps {
-  titleKey: string;
-  bodyKey?: string;
+  titleKey: TranslationKey;
+  bodyKey?: TranslationKey;
   icon?: IconName;
   /** An action to offer, such as trying again. */
-  action?: { labelKey: string; onPress: () => void };
+  action?: { labelKey: TranslationKey; onPress: () => void };
   testID?: string;
 }
 

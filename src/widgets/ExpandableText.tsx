@@ -7,6 +7,7 @@ import { palette, spacing, touchTarget, typeScale } from '../styles/theme';
 import { AppText } from './AppText';
 import { controlState } from './controlState';
 import { Icon } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface ExpandableTextProps {
   /** A text that is not the app's own (a partner's message), shown as it stands. */
@@ -15,8 +16,8 @@ export interface ExpandableTextProps {
   maxLines?: number;
   /** The smallest size the collapsed text shrinks to (at font scale 1) before it is cut. */
   minFontSize?: number;
-  moreKey?: string;
-  lessKey?: string;
+  moreKey?: TranslationKey;
+  lessKey?: TranslationKey;
   testID?: string;
 }
 

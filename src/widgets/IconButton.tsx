@@ -4,11 +4,12 @@ import { useT } from '../i18n/useT';
 import { useFontScale } from '../styles/fontScale';
 import { palette, touchTarget } from '../styles/theme';
 import { Icon, type IconName } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface IconButtonProps {
   icon: IconName;
   /** The button's accessibility label; also its testID. */
-  labelKey: string;
+  labelKey: TranslationKey;
   onPress: () => void;
   color?: string;
   /** At font scale 1. */

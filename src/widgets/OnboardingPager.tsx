@@ -18,10 +18,11 @@ import { AppButton } from './AppButton';
 import { AppText } from './AppText';
 import { controlState } from './controlState';
 import { Icon } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface OnboardingPage {
-  titleKey: string;
-  bodyKey: string;
+  titleKey: TranslationKey;
+  bodyKey: TranslationKey;
   picture: ImageSourcePropType;
 }
 
@@ -31,9 +32,9 @@ export interface OnboardingPagerProps {
   onSkip: () => void;
   /** The done control of the last page. */
   onDone: () => void;
-  skipKey?: string;
-  doneKey?: string;
-  nextKey?: string;
+  skipKey?: TranslationKey;
+  doneKey?: TranslationKey;
+  nextKey?: TranslationKey;
 }
 
 /** The page a horizontal offset shows, within the pages. */

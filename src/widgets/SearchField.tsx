@@ -4,10 +4,11 @@ import { useT } from '../i18n/useT';
 import { useTypeStyle } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
 import { Icon } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface SearchFieldProps {
   /** Its placeholder and accessibility label; also its testID. */
-  labelKey: string;
+  labelKey: TranslationKey;
   value: string;
   onChangeText: (text: string) => void;
   testID?: string;

@@ -4,10 +4,11 @@ import { palette, spacing, touchTarget } from '../styles/theme';
 import { useT } from '../i18n/useT';
 import { AppText } from './AppText';
 import { Icon } from './Icon';
+import type { TranslationKey } from '../i18n';
 
 export interface SettingsItemProps {
   /** The entry's title; also its testID. */
-  labelKey: string;
+  labelKey: TranslationKey;
   onPress: () => void;
 }
 

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, TextInput, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { TranslateOptions } from '../i18n';
+import type { TranslateOptions, TranslationKey } from '../i18n';
 import { useT } from '../i18n/useT';
 import { useTypeStyle } from '../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../styles/theme';
@@ -18,14 +18,14 @@ const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
 
 export interface TextFieldProps {
   /** The label above the field; also its testID and accessibility label. */
-  labelKey: string;
+  labelKey: TranslationKey;
   value: string;
   onChangeText: (text: string) => void;
   /** A message below the field, in the error colour; none when absent or empty. */
-  errorKey?: string | null;
+  errorKey?: TranslationKey | null;
   errorArgs?: TranslateOptions;
   /** A quieter line below the field. */
-  hintKey?: string;
+  hintKey?: TranslationKey;
   keyboard?: KeyboardKind;
   /** Hides what is typed. */
   secure?: boolean;

@@ -1,5 +1,6 @@
 import type { RouteArguments } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
+import { errorTextKey } from '../../utils/messages';
 import { AppButton, AppText, Dialog, LOADING, useScreenServices, waitingOverlay } from '../../widgets';
 
 export interface SignInAgainSheetProps {
@@ -38,7 +39,7 @@ export function SignInAgainSheet({ refusal, onCancel, prepare, signInArgument }:
   return (
     <Dialog
       visible={refusal !== null}
-      titleKey={refusal ? `${refusal.code}_title` : undefined}
+      titleKey={refusal ? errorTextKey(refusal.code, 'title') : undefined}
       onRequestClose={onCancel}
       testID="sign-in-again"
       actions={
@@ -48,7 +49,7 @@ export function SignInAgainSheet({ refusal, onCancel, prepare, signInArgument }:
         </>
       }
     >
-      {refusal && <AppText labelKey={`${refusal.code}_body`} />}
+      {refusal && <AppText labelKey={errorTextKey(refusal.code, 'body')} />}
     </Dialog>
   );
 }

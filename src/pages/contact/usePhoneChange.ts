@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { t } from '../../i18n';
+import { t, type TranslationKey } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { notification } from '../../utils/messages';
 import { useScreenServices, useServiceCall, type PhoneValue } from '../../widgets';
@@ -17,7 +17,7 @@ export function phoneText(phone: PhoneValue): string {
 }
 
 /** The phone entry's own rule on the contact pages. */
-export function validatePhone(phone: PhoneValue): string | null {
+export function validatePhone(phone: PhoneValue): TranslationKey | null {
   if (phone.nationalNumber === '') return 'insert_a_number';
   return phone.nationalNumber.length <= MAX_NATIONAL_DIGITS ? null : 'Invalid_number_lenght';
 }

@@ -1,8 +1,10 @@
+import type { TranslationKey } from '../../i18n';
+
 /**
  * The controls of the demonstration page in page order: testID, accessibility role (as the web
  * names it), and the key of its label. The jest and the browser tests both go through them.
  */
-export const kitDemoControls: readonly (readonly [testID: string, role: string, labelKey: string])[] = [
+export const kitDemoControls: readonly (readonly [testID: string, role: string, labelKey: TranslationKey])[] = [
   ['registration_email', 'textbox', 'registration_email'],
   ['login_phone-country', 'button', 'country'],
   ['login_phone', 'textbox', 'login_phone'],

@@ -99,7 +99,13 @@ export function FidelityPage({ partner, pollIntervalMs }: RouteProps['/fidelityC
             style={{ width: width * 0.95, height: width * 0.95 * 0.63, alignSelf: 'center' }}
           />
           <Barcode value={card.fidelityNumber} width={width / 2} testID="fidelity-barcode" />
-          <AppText labelKey="balance" args={[card.realBalance]} variant="title" align="center" />
+          <AppText
+            labelKey="balance"
+            args={[card.realBalance]}
+            count={card.realBalance}
+            variant="title"
+            align="center"
+          />
           <AppText
             labelKey="lastPointsUpdate"
             namedArgs={{ date: asRead(card.dateUpdateBalance) }}

@@ -2,7 +2,7 @@ import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { t } from '../../i18n';
+import { t, type TranslationKey } from '../../i18n';
 import { useFontScale } from '../../styles/fontScale';
 import { elevation, palette } from '../../styles/theme';
 import { AppText, controlState, Icon, type IconName } from '../../widgets';
@@ -17,7 +17,7 @@ interface NavigationItem {
   icon: IconName;
 }
 
-const ITEMS: readonly { key: NavigationItem['key']; labelKey: string | null; icon: IconName }[] = [
+const ITEMS: readonly { key: NavigationItem['key']; labelKey: TranslationKey | null; icon: IconName }[] = [
   { key: 'home', labelKey: 'home', icon: 'home' },
   { key: 'notifications', labelKey: 'notifications', icon: 'bell' },
   { key: 'scanner', labelKey: null, icon: 'qrCode' },

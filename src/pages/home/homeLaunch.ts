@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import { jsonDecodeValid } from '../../utils/json';
 import { isOtp } from '../../utils/shortLink';
+import type { TranslationKey } from '../../i18n';
 
 /** What the home screen's handling of links and push messages needs; no React. */
 export interface LaunchDeps {
@@ -18,7 +19,7 @@ export interface LaunchDeps {
   /** Runs once the current frame is drawn. */
   afterFrame(run: () => void): void;
   /** The message banner with two translation keys. */
-  banner(titleKey: string, bodyKey: string, type?: 'error' | 'success' | 'warning'): void;
+  banner(titleKey: TranslationKey, bodyKey: TranslationKey, type?: 'error' | 'success' | 'warning'): void;
   /** "/changePhone" with a code from a link, for a phone change waiting for it. */
   openChangePhone(argument: { pid: string; otp: string; qrCode: string }): void;
 }

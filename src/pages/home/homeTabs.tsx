@@ -8,6 +8,7 @@ import { spacing } from '../../styles/theme';
 import { AppText, useScreenServices } from '../../widgets';
 import { HomeTopBar } from '../../widgets/HomeTopBar';
 import { ActivitiesList, PartnersList, UserList } from './HomeLists';
+import type { TranslationKey } from '../../i18n';
 
 /** The notification centre for every partner, without its own title and bar, following the search. */
 const EMBEDDED_CENTRE: RouteProps['/notification'] = {
@@ -18,7 +19,7 @@ const EMBEDDED_CENTRE: RouteProps['/notification'] = {
 };
 
 /** A title of the home page: 26 points, bold, centred. */
-function PageTitle({ labelKey }: { labelKey: string }) {
+function PageTitle({ labelKey }: { labelKey: TranslationKey }) {
   const scale = useFontScale();
   return (
     <AppText

@@ -1,5 +1,6 @@
 import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
 import type { JsonValue } from '../../managers/records';
+import type { TranslationKey } from '../../i18n';
 
 /** The kinds of action a tile stands for; the service sends 1, 2, -8 and links, the screen adds 3, 4, 5. */
 export const ActionKind = {
@@ -15,7 +16,7 @@ export const ActionKind = {
 export interface TileAction {
   kind: number;
   /** The service's label as it stands, or the translation key of one of the screen's own. */
-  label: { text: string } | { labelKey: string };
+  label: { text: string } | { labelKey: TranslationKey };
   urlAction: string;
 }
 
@@ -40,7 +41,7 @@ export function partnerActions(details: PartnerDetailsData): TileAction[] {
     label: { text: action.text },
     urlAction: action.urlAction,
   }));
-  const own = (kind: number, labelKey: string): TileAction => ({ kind, label: { labelKey }, urlAction: '' });
+  const own = (kind: number, labelKey: TranslationKey): TileAction => ({ kind, label: { labelKey }, urlAction: '' });
   list.splice(list.length === 0 ? 0 : 1, 0, own(ActionKind.notifications, 'notifications'));
   const card = details.fidelityCard;
   if (card !== null) {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { completeRegistration } from '../../app/registrationOutcome';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
-import { t } from '../../i18n';
+import { t, tDynamic } from '../../i18n';
 import { makeReply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { spacing } from '../../styles/theme';
@@ -57,7 +57,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
         offlineData: services.offlineData,
         authenticationCubit: holders.authenticationCubit,
         localeName: device.localeName,
-        translate: (key) => t(key),
+        translate: (key) => tDynamic(key),
         navigation,
       },
       state.text,
@@ -87,7 +87,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
         onChangeText={(text) => formBloc.changeName(text)}
         autoCapitalize="words"
         errorKey={form.validName ? null : 'nameError'}
-        errorArgs={{ args: [String(MIN_NAME_LENGTH)] }}
+        errorArgs={{ args: [String(MIN_NAME_LENGTH)], count: MIN_NAME_LENGTH }}
       />
       {named && (
         <>

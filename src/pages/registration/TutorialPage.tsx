@@ -2,9 +2,16 @@ import type { RouteProps } from '../../router/routeTypes';
 import { images, TUTORIAL_PICTURES } from '../../widgets/images';
 import { OnboardingPager, Screen, useScreenServices, type OnboardingPage } from '../../widgets';
 
+const texts = [
+  ['tutorial_page1_title', 'tutorial_page1'],
+  ['tutorial_page2_title', 'tutorial_page2'],
+  ['tutorial_page3_title', 'tutorial_page3'],
+  ['tutorial_page4_title', 'tutorial_page4'],
+] as const;
+
 const pages: readonly OnboardingPage[] = TUTORIAL_PICTURES.map((picture, i) => ({
-  titleKey: `tutorial_page${i + 1}_title`,
-  bodyKey: `tutorial_page${i + 1}`,
+  titleKey: texts[i]![0],
+  bodyKey: texts[i]![1],
   picture: images[picture],
 }));
 

@@ -1,6 +1,7 @@
 import type { FormRegistrationState } from '../../blocs/form/FormRegistrationState';
 import { EmailVerification } from '../../utils/emailVerification';
 import type { PhoneValue } from '../../widgets';
+import type { TranslationKey } from '../../i18n';
 
 /** What the sign-in page asks for, by its form ("all", "email", "phone", "answer:<question>", other). */
 export type LoginContent = 'all' | 'email' | 'phone' | 'answer' | 'combined';
@@ -17,7 +18,7 @@ export function questionOf(mode: string): string {
 }
 
 /** The page's header line: its key, and the question for the answer form. */
-export function loginHeader(mode: string): { key: string; namedArgs?: { question: string } } {
+export function loginHeader(mode: string): { key: TranslationKey; namedArgs?: { question: string } } {
   switch (loginContent(mode)) {
     case 'answer':
       return { key: 'answer_question', namedArgs: { question: questionOf(mode) } };
@@ -59,7 +60,7 @@ export function nextStep(mode: string, form: FormValues): NextStep {
 export const MAX_NATIONAL_DIGITS = 15;
 
 /** The phone entry's own message: null when the number is acceptable, or not yet touched. */
-export function phoneValidatorMessage(phone: PhoneValue | null, firstPhone: boolean): string | null {
+export function phoneValidatorMessage(phone: PhoneValue | null, firstPhone: boolean): TranslationKey | null {
   if (phone === null) return firstPhone ? null : 'insert_a_number';
   if (phone.nationalNumber === '' || phone.nationalNumber.length > MAX_NATIONAL_DIGITS) return 'Invalid_number_lenght';
   return null;

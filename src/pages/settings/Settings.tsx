@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { t } from '../../i18n';
+import { t, type TranslationKey } from '../../i18n';
 import { makeReply, type Reply } from '../../managers/service/reply';
 import { palette, spacing } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
-import { getErrors, notification } from '../../utils/messages';
+import { errorTextKey, getErrors, notification } from '../../utils/messages';
 import { siteDocumentUrl, type SiteDocument } from '../../utils/siteDocuments';
 import {
   AnswerPanels,
@@ -40,7 +40,7 @@ const ENTRIES = [
 ] as const;
 type Entry = (typeof ENTRIES)[number];
 
-const DOCUMENTS: Record<SiteDocument, string> = { tec: 'settings_terms', privacy: 'settings_privacy' };
+const DOCUMENTS: Record<SiteDocument, TranslationKey> = { tec: 'settings_terms', privacy: 'settings_privacy' };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -73,7 +73,7 @@ export function Settings() {
       const reply: Reply = refusal ?? makeReply(200, '');
       // The service's code says why in words; a reply without one is shown as it came.
       const code = getErrors(reply)[0];
-      notification(code === undefined ? reply.body : t(`${code}_body`), t('failed_universal'));
+      notification(code === undefined ? reply.body : t(errorTextKey(code, 'body')), t('failed_universal'));
       return;
     }
     const { authenticationCubit } = holders;

@@ -8,6 +8,7 @@ import { controlState } from '../controlState';
 import { Icon } from '../Icon';
 import type { ClaimInput } from './claimInputs';
 import type { WidgetWrapper } from './WidgetWrapper';
+import type { TranslationKey } from '../../i18n';
 
 /** The props of each claim type's field. */
 export interface ClaimFieldOf<I extends ClaimInput> {
@@ -16,7 +17,7 @@ export interface ClaimFieldOf<I extends ClaimInput> {
 }
 
 /** The "required" message of a picker left empty, once an answer was refused. */
-export function requiredProblem(input: ClaimInput): string | null {
+export function requiredProblem(input: ClaimInput): TranslationKey | null {
   return input.problemsShown && !input.control.optional && input.getData() === null ? 'required' : null;
 }
 
@@ -46,7 +47,7 @@ export interface ClaimFieldProps {
   label: string;
   testID: string;
   /** The key of the rule's message under the field, when it is shown. */
-  problemKey?: string | null;
+  problemKey?: TranslationKey | null;
   /** Drawn at the end of the value row: the arrow. */
   suffix?: ReactNode;
   children: ReactNode;
@@ -78,7 +79,7 @@ export interface ClaimPickerFieldProps {
   /** A claim the person cannot change does not react. */
   disabled: boolean;
   textColor?: string;
-  problemKey?: string | null;
+  problemKey?: TranslationKey | null;
   /** In place of the chevron; null for nothing. */
   suffix?: ReactNode;
   /** Drawn before the text: a flag, a colour swatch. */

@@ -9,9 +9,10 @@ import { palette } from '../../styles/theme';
 import { AppText } from '../AppText';
 import { CustomCheckbox } from './CustomCheckbox';
 import { ExpandablePanel } from './ExpandablePanel';
+import type { TranslationKey } from '../../i18n';
 
 /** The check box's words: the service's own conditions are read and agreed to, a partner's accepted. */
-export function conditionLabelKey(isPrincipal: boolean, partnerId: number): string {
+export function conditionLabelKey(isPrincipal: boolean, partnerId: number): TranslationKey {
   if (partnerId !== servicePartnerId) return 'accept';
   return isPrincipal ? 'took_vision' : 'agree';
 }

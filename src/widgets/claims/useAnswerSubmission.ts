@@ -1,12 +1,12 @@
 import { useCallback, useRef } from 'react';
 
-import { t } from '../../i18n';
+import { t, type TranslationKey } from '../../i18n';
 import { notification } from '../../utils/messages';
 
 /** The message shown when an answer is refused before anything is sent. */
 export interface AnswerRefusal {
-  titleKey: string;
-  bodyKey: string;
+  titleKey: TranslationKey;
+  bodyKey: TranslationKey;
 }
 
 export type SubmissionOutcome = 'sent' | 'refused' | 'busy';

@@ -4,22 +4,23 @@ import { palette, touchTarget } from '../../styles/theme';
 import { AppText } from '../AppText';
 import { lazyComponent } from '../lazyComponent';
 import type { PhoneValue } from './phoneNumber';
+import type { TranslationKey } from '../../i18n';
 
 export type { PhoneValue } from './phoneNumber';
 
 export interface PhoneEntryProps {
   /** The label above the entry; also its testID and accessibility label. */
-  labelKey: string;
+  labelKey: TranslationKey;
   onChange: (phone: PhoneValue) => void;
   /** A number the entry starts with ("+39 3331234567"); its country wins over the region. */
   initialNumber?: string;
   /** The device's region ("IT"); without one, the language's "default_phone_country". */
   region?: string | null;
   /** The screen's own rule: the key of a message to show, or null. Asked on every change. */
-  validate?: (phone: PhoneValue) => string | null;
+  validate?: (phone: PhoneValue) => TranslationKey | null;
   /** A further message below the entry, from the screen. */
-  errorKey?: string | null;
-  hintKey?: string;
+  errorKey?: TranslationKey | null;
+  hintKey?: TranslationKey;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
