@@ -11,8 +11,8 @@ import {
   setLook,
   shownClaims,
   waitForReceived,
-  waitUntil,
 } from './support/claims';
+import { waitUntil } from '../src/testing/waitUntil';
 import { signInConfirmed } from './support/homeStart';
 import { browserTest, clearFaults, injectFault, useHarness, type Harness } from './support/harness';
 import { reachable, screenshot } from './support/screens';

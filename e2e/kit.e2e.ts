@@ -4,6 +4,7 @@ import enUS from '../assets/translations/en-US.json';
 import itIT from '../assets/translations/it-IT.json';
 import type { DevShell } from '../src/app/devShell';
 import { kitDemoControls } from '../src/pages/dev/kitDemoControls';
+import { waitUntil } from '../src/testing/waitUntil';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, openApp, useHarness } from './support/harness';
 import { reachable } from './support/screens';
@@ -183,11 +184,3 @@ describeInBrowser('the screen kit', () => {
     harness,
   );
 });
-
-async function waitUntil(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}

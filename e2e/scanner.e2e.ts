@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import enUS from '../assets/translations/en-US.json';
 import type { DevHooks } from '../src/app/devShell';
+import { waitUntil } from '../src/testing/waitUntil';
 import { byTestId, chromiumPath, describeInBrowser } from './support/browser';
 import { registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, type Harness, useHarness } from './support/harness';
@@ -49,14 +50,6 @@ function requestsTo(harness: Harness, path: string, since: number): number {
     .requests()
     .slice(since)
     .filter((r) => r.path === path).length;
-}
-
-async function waitUntil(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not reached in time: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const errorBanners = (page: Page) => byTestId(page, 'banner-error').count();

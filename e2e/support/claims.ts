@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { RecordedRequest } from '../../sandbox';
 import type { DevShell } from '../../src/app/devShell';
+import { waitUntil } from '../../src/testing/waitUntil';
 import { byTestId } from './browser';
 import enUS from '../../assets/translations/en-US.json';
 import { clearFaults, injectFault, type Harness } from './harness';
@@ -64,14 +65,6 @@ export function lastRequestId(harness: Harness): number {
 
 export function requestsTo(harness: Harness, path: string, since = 0): RecordedRequest[] {
   return harness.sandbox.requests().filter((r) => r.id > since && r.path === path);
-}
-
-export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 /** The role and the label a control gives assistive technology. */

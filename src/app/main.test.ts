@@ -1,6 +1,7 @@
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
-import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
+import { openSandboxFixture, type SandboxFixture } from '../testing/sandboxFixture';
+import { waitUntil } from '../testing/waitUntil';
 import { testConfig } from '../testing/testConfig';
 import { PlatformError } from '../platform/types';
 import { reportError, setErrorReporter } from '../utils/crashReport';

@@ -1,7 +1,8 @@
 import http from 'node:http';
 
 import { createWebPush, type EventSourceLike } from '../platform/web/push';
-import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
+import { openSandboxFixture, type SandboxFixture } from '../testing/sandboxFixture';
+import { waitUntil } from '../testing/waitUntil';
 import { SecureKeys } from '../managers/crypto/storeKeys';
 
 /** Just enough of a browser EventSource for the channel: one stream, "message" events. */

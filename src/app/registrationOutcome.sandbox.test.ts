@@ -4,7 +4,8 @@ import { PerformRegistration } from '../blocs/registration/registrationEvents';
 import { PerformedRegistrationState } from '../blocs/registration/registrationStates';
 import { t, tDynamic } from '../i18n';
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
-import { openSandboxFixture, waitUntil, type SandboxFixture } from '../testing/sandboxFixture';
+import { openSandboxFixture, type SandboxFixture } from '../testing/sandboxFixture';
+import { waitUntil } from '../testing/waitUntil';
 import { completeRegistration, WELCOME_NOTIFICATION } from './registrationOutcome';
 
 let fixture: SandboxFixture;

@@ -152,12 +152,3 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
     },
   };
 }
-
-/** Resolves once `condition` holds; fails after `timeoutMs`. For effects no event announces. */
-export async function waitUntil(condition: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

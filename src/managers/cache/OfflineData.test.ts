@@ -1,6 +1,6 @@
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../platform/node';
 import type { SqlExecutor, SqlPort } from '../../platform/types';
-import { waitUntil } from '../../testing/sandboxFixture';
+import { waitUntil } from '../../testing/waitUntil';
 import { testConfig } from '../../testing/testConfig';
 import { DateTime, parseIsoDateTime } from '../../utils/dates';
 import { setDebugPrintSink } from '../../utils/debugPrint';

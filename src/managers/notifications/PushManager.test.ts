@@ -1,6 +1,6 @@
 import { createBackgroundMessageHandler } from '../../app/backgroundHandler';
 import { createNodePlatform, type NodePlatformOptions } from '../../platform/node';
-import { waitUntil } from '../../testing/sandboxFixture';
+import { waitUntil } from '../../testing/waitUntil';
 import { testConfig } from '../../testing/testConfig';
 import { ScriptedService } from '../cache/testService';
 import { OfflineData } from '../cache/OfflineData';

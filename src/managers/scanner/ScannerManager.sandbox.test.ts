@@ -4,6 +4,7 @@ import { openSandboxFixture, type Installation, type SandboxFixture } from '../.
 import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
 import { recordingUi, scannerSheet, WAITING } from '../../testing/scannerUi';
+import { waitUntil } from '../../testing/waitUntil';
 import type { DetectScreen, ScannerManager } from './ScannerManager';
 
 let fixture: SandboxFixture;
@@ -40,14 +41,6 @@ async function signedIn(autoLogin: 'true' | 'false' = 'true'): Promise<Flow> {
       .filter((r) => r.path === path).length;
   return { installation, scanner, recorded, sheet, requests };
 }
-
-const waitUntil = async (condition: () => boolean, what: string) => {
-  const end = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`not reached: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 describe('a consent code', () => {
   it('that needs no screen, with automatic sign-in, is granted and ends home with the success message', async () => {
