@@ -150,6 +150,23 @@ describe('native crypto', () => {
     ).toBeNull();
   });
 
+  // Native parts that do not match the library load, then fail or answer wrong at a call.
+  const unregistered = () => {
+    throw new Error('HybridObject "Cipher" has not been registered');
+  };
+  const wrongTag = (algorithm: string, key: Uint8Array) => {
+    const hmac = nodeCrypto.createHmac(algorithm, key);
+    return { update: (data: Uint8Array) => ({ digest: () => hmac.update(data).update('x').digest() }) };
+  };
+  it.each([
+    ['a cipher it cannot make', { createCipheriv: unregistered }],
+    ['a decipher that does not undo the cipher', { createDecipheriv: nodeCrypto.createCipheriv }],
+    ['an HMAC with the wrong tag', { createHmac: wrongTag }],
+    ['a random source that leaves the buffer as it was', { randomFillSync: (buffer: Uint8Array) => buffer }],
+  ])('falls back from a native side with %s', (_case, broken) => {
+    expect(loadNativeCrypto(() => ({ ...nodeCrypto, ...broken }) as never)).toBeNull();
+  });
+
   it.each([0, 16, 4096 + 16])('agrees with the pure-JS primitives over %i bytes', async (length) => {
     const key = nodeCrypto.randomBytes(32);
     const iv = nodeCrypto.randomBytes(16);
