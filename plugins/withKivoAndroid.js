@@ -24,16 +24,15 @@ import java.util.concurrent.TimeUnit
 import okhttp3.OkHttpClient
 
 /**
- * The client behind fetch. React Native's own sets no connection time-out, so a host that never
- * answers would hold a request until the app's 22-second limit. Redirects are handed back as
- * they came: the service client reads every status itself.
+ * Every HTTP client of the app (fetch, images, web sockets, native modules). React Native's own
+ * sets no connection time-out, so a host that never answers would hold a request until the
+ * app's 22-second limit. Redirects stay on here: the service's requests ask fetch not to
+ * follow them, and a partner's logo behind one must still load.
  */
 class ${FACTORY} : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
     OkHttpClientProvider.createClientBuilder()
       .connectTimeout(${CONNECT_TIMEOUT_SECONDS}L, TimeUnit.SECONDS)
-      .followRedirects(false)
-      .followSslRedirects(false)
       .build()
 }
 `;

@@ -71,6 +71,13 @@ function elements(xml: string, tag: string): Record<string, string>[] {
   );
 }
 
+/** The Kotlin and Java files under `dir`. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(kt|java)$/.test(name))
+    .map((name) => join(dir, name));
+}
+
 /** The permissions the autolinked libraries' manifests declare, which the merge would add. */
 function libraryPermissions(): Set<string> {
   const found = new Set<string>();
@@ -130,11 +137,16 @@ describe('the Android project', () => {
     });
   });
 
-  it('gives fetch a 5-second connection limit and no redirects, from the start', () => {
+  it('gives every HTTP client a 5-second connection limit from the start, and leaves redirects on', () => {
     const dir = 'app/src/main/java/app/kivo/mobile';
     const factory = read(`${dir}/KivoOkHttpClientFactory.kt`);
     expect(factory).toContain('.connectTimeout(5L, TimeUnit.SECONDS)');
-    expect(factory).toContain('.followRedirects(false)');
+    // Images, web sockets and native modules take their clients from the factory too: a global
+    // stop would break a partner's logo behind a redirect. The service's fetch stops its own.
+    const stops = sources(join(android, 'app/src')).filter((file) =>
+      /\.follow(Ssl)?Redirects\(\s*false\s*\)/.test(readFileSync(file, 'utf8')),
+    );
+    expect(stops).toEqual([]);
     const application = read(`${dir}/MainApplication.kt`);
     const registered = application.indexOf('OkHttpClientProvider.setOkHttpClientFactory(KivoOkHttpClientFactory())');
     expect(registered).toBeGreaterThan(-1);
