@@ -153,6 +153,37 @@ describe('the Android project', () => {
     expect(registered).toBeLessThan(application.indexOf('loadReactNative(this)'));
   });
 
+  it('autolinks every package of the app that has an Android side', () => {
+    const autolinking = (args: string[]) =>
+      JSON.parse(
+        execFileSync(
+          join(root, 'node_modules', '.bin', 'expo-modules-autolinking'),
+          [...args, '--platform', 'android', '--json'],
+          {
+            cwd: dir,
+            encoding: 'utf8',
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        ),
+      ) as unknown;
+    const community = autolinking(['react-native-config']) as {
+      dependencies: Record<string, { platforms: { android?: unknown } }>;
+    };
+    const expoModules = autolinking(['resolve']) as { modules: { packageName: string }[] };
+    const linked = new Set([
+      ...Object.entries(community.dependencies)
+        .filter(([, d]) => d.platforms.android)
+        .map(([name]) => name),
+      ...expoModules.modules.map((m) => m.packageName),
+    ]);
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const native = Object.keys(dependencies).filter((name) => existsSync(join(root, 'node_modules', name, 'android')));
+    expect(native).toEqual(expect.arrayContaining(['react-native-tcp-socket', 'react-native-quick-crypto']));
+    expect(native.filter((name) => !linked.has(name))).toEqual([]);
+  });
+
   it('takes the push configuration from the file named, and signs releases with the upload key when given', () => {
     expect(JSON.parse(read('app/google-services.json'))).toEqual(
       JSON.parse(readFileSync(join(root, 'google-services.example.json'), 'utf8')),
