@@ -16,6 +16,19 @@ const PUSH_SERVICE_PERMISSIONS = [
   'com.google.android.c2dm.permission.RECEIVE',
 ];
 
+/** Where Android backs an app's data up from: its own storage and the device-protected one. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 let dir: string;
 let android: string;
 
@@ -106,6 +119,27 @@ describe('the Android project', () => {
       const path = `app/src/${variant}/AndroidManifest.xml`;
       if (existsSync(join(android, path))) expect(read(path)).toContain('android:usesCleartextTraffic="true"');
     }
+  });
+
+  it('lets nothing of the app out in a backup or in a transfer to a new phone', () => {
+    const [application] = elements(read('app/src/main/AndroidManifest.xml'), 'application');
+    const rules = (attribute: string) => {
+      const resource = /^@xml\/(\w+)$/.exec(application![attribute] ?? '')?.[1];
+      expect([attribute, resource]).toEqual([attribute, expect.any(String)]);
+      return read(`app/src/main/res/xml/${resource}.xml`);
+    };
+    // Each section excludes every domain whole, and includes nothing back.
+    const excludesEverything = (xml: string) => {
+      expect(xml).not.toMatch(/<include\b/);
+      const excluded = elements(xml, 'exclude');
+      expect(excluded.every((e) => e.path === '.')).toBe(true);
+      expect(excluded.map((e) => e.domain).sort()).toEqual([...BACKUP_DOMAINS].sort());
+    };
+    const extraction = rules('android:dataExtractionRules');
+    const sections = [...extraction.matchAll(/<(cloud-backup|device-transfer)>([\s\S]*?)<\/\1>/g)];
+    expect(sections.map(([, name]) => name).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    for (const [, , body] of sections) excludesEverything(body!);
+    excludesEverything(rules('android:fullBackupContent'));
   });
 
   it('asks for the camera, notifications and the network only', () => {
