@@ -1,0 +1,2 @@
+/** A browser (or Node) is no phone. */
+export const runsOnPhysicalDevice = (): boolean => false;
