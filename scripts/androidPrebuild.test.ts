@@ -1,4 +1,4 @@
-// `expo prebuild` of the Android project, in a scratch copy of the app's configuration, and
+// `expo prebuild` of the Android project, in a scratch copy of the project, and
 // what the generated project says. No SDK is needed: only the manifests and sources are read.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -31,20 +31,18 @@ const BACKUP_DOMAINS = [
 
 let dir: string;
 let android: string;
+/** The project's own files (those a clone has, and new ones not ignored), relative to its root. */
+let projectFiles: string[];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kivo-prebuild-'));
-  for (const name of [
-    'app.config.ts',
-    '.env.example',
-    'package.json',
-    'index.ts',
-    'tsconfig.json',
-    'assets',
-    'plugins',
-  ]) {
-    cpSync(join(root, name), join(dir, name), { recursive: true });
-  }
+  projectFiles = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(join(root, file)));
+  for (const file of projectFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
   cpSync(join(root, 'google-services.example.json'), join(dir, 'push.json'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const packed = execFileSync('npm', ['pack', join(root, 'node_modules', TEMPLATE), '--pack-destination', dir], {
@@ -107,6 +105,13 @@ function libraryPermissions(): Set<string> {
 }
 
 describe('the Android project', () => {
+  it('is all that prebuild writes: every file of the project is left as it was', () => {
+    const changed = projectFiles.filter(
+      (file) => !readFileSync(join(dir, file)).equals(readFileSync(join(root, file))),
+    );
+    expect(changed).toEqual([]);
+  });
+
   it('is the app, with backups off and clear-text traffic only in development builds', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const [application] = elements(manifest, 'application');
