@@ -5,7 +5,9 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ANDROID_PERMISSIONS, BLOCKED_PERMISSIONS } from '../app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { ANDROID_PERMISSIONS, BLOCKED_PERMISSIONS } from '../app.config';
 
 const root = join(__dirname, '..');
 // The template comes from the lock file, packed here: the registry is never asked.
@@ -174,6 +176,15 @@ describe('the Android project', () => {
         'android:pathPrefix': prefix,
       })),
     });
+  });
+
+  it("keeps the app config's light or dark for the whole app, native views too", () => {
+    // expo-system-ui reads it at start; without the package the setting is dropped.
+    const wanted = appConfig({ config: {} } as ConfigContext).userInterfaceStyle;
+    expect(wanted).toMatch(/^(light|dark|automatic)$/);
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="expo_system_ui_user_interface_style" translatable="false">${wanted}</string>`,
+    );
   });
 
   it('gives every HTTP client a 5-second connection limit from the start, and leaves redirects on', () => {
