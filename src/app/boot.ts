@@ -110,7 +110,7 @@ export function start(): Promise<Started> {
     await claimApp(() => void localise().then(noteOtherTab, noteOtherTab));
     const notice = loopbackNotice(config, runsOnPhysicalDevice());
     if (notice) {
-      debugPrint(`${notice.title}: ${notice.text}`);
+      debugPrint(`${notice.title}: ${notice.log}`);
       banners.show('warning', notice.title, notice.text);
     }
     const result = await main(platform, config, {

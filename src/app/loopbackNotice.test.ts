@@ -11,20 +11,20 @@ const lan = {
 };
 
 describe('the notice of service addresses on the phone itself', () => {
-  it('names each loopback address of the development defaults, the time server as UDP', () => {
+  it('names each loopback address of the development defaults once, with what uses it', () => {
     const notice = loopbackNotice(testConfig(), true);
-    expect(notice?.text).toContain(
-      'API host 127.0.0.1:8470, verification host 127.0.0.1:8470, web site 127.0.0.1:8470, ' +
-        'place search 127.0.0.1:8470, time server (UDP) 127.0.0.1:8470, connectivity probe 127.0.0.1:8470.',
-    );
-    expect(notice?.text).toContain('--host');
+    const named = '127.0.0.1:8470 (API, verification, web site, places, time server (UDP), probe)';
+    expect(notice?.text).toContain(`itself: ${named}.`);
+    expect(notice?.log).toContain(`itself: ${named}.`);
+    // The log says what to do, and why a forwarded port is not enough.
+    expect(notice?.log).toMatch(/--host .*adb reverse carries TCP only/);
   });
 
   it.each([
-    ['localhost', { EXPO_PUBLIC_KIVO_API_URL: 'http://localhost:8470' }, 'API host localhost:8470'],
-    ['another 127 address', { EXPO_PUBLIC_KIVO_VERIFY_URL: 'https://127.2.3.4' }, 'verification host 127.2.3.4'],
-    ['IPv6', { EXPO_PUBLIC_KIVO_TIME_SERVER: '[::1]:123' }, 'time server (UDP) [::1]:123'],
-    ['a probe among others', { EXPO_PUBLIC_KIVO_PROBE_HOSTS: '1.1.1.1:53,127.0.0.1:53' }, 'probe 127.0.0.1:53.'],
+    ['localhost', { EXPO_PUBLIC_KIVO_API_URL: 'http://localhost:8470' }, 'itself: localhost:8470 (API).'],
+    ['another 127 address', { EXPO_PUBLIC_KIVO_VERIFY_URL: 'https://127.2.3.4' }, '127.2.3.4 (verification).'],
+    ['IPv6', { EXPO_PUBLIC_KIVO_TIME_SERVER: '[::1]:123' }, 'itself: [::1]:123 (time server (UDP)).'],
+    ['a probe among others', { EXPO_PUBLIC_KIVO_PROBE_HOSTS: '1.1.1.1:53,127.0.0.1:53' }, '127.0.0.1:53 (probe).'],
   ])('names only what is on the phone: %s', (_case, loopback, named) => {
     const text = loopbackNotice(testConfig({ ...lan, ...loopback }), true)?.text ?? '';
     expect(text).toContain(named);

@@ -21,7 +21,10 @@ const authorityHost = (authority: string) => /^(\[[^\]]*\]|[^:]*)/.exec(authorit
 
 export interface LoopbackNotice {
   title: string;
+  /** Short enough for a banner at the largest font: each address once, with what uses it. */
   text: string;
+  /** For the log: every address named, and what to do. */
+  log: string;
 }
 
 /**
@@ -30,23 +33,31 @@ export interface LoopbackNotice {
  */
 export function loopbackNotice(config: KivoConfig, physicalDevice: boolean): LoopbackNotice | null {
   if (config.release || !physicalDevice) return null;
-  const time = `${config.timeServer.host.includes(':') ? `[${config.timeServer.host}]` : config.timeServer.host}:${config.timeServer.port}`;
-  const addresses: [string, string, string][] = [
-    ['API host', urlAuthority(config.apiUrl), authorityHost(urlAuthority(config.apiUrl))],
-    ['verification host', urlAuthority(config.verifyUrl), authorityHost(urlAuthority(config.verifyUrl))],
-    ['web site', urlAuthority(config.website), authorityHost(urlAuthority(config.website))],
-    ['place search', urlAuthority(config.placesUrl), authorityHost(urlAuthority(config.placesUrl))],
-    ['time server (UDP)', time, config.timeServer.host],
-    ...config.probeHosts.map((probe): [string, string, string] => ['connectivity probe', probe, authorityHost(probe)]),
+  const { host, port } = config.timeServer;
+  const url = (what: string, address: string): [string, string, string] => [
+    what,
+    urlAuthority(address),
+    authorityHost(urlAuthority(address)),
   ];
-  const onDevice = addresses.filter(([, , host]) => isLoopback(host)).map(([what, address]) => `${what} ${address}`);
+  const addresses: [string, string, string][] = [
+    url('API', config.apiUrl),
+    url('verification', config.verifyUrl),
+    url('web site', config.website),
+    url('places', config.placesUrl),
+    ['time server (UDP)', `${host.includes(':') ? `[${host}]` : host}:${port}`, host],
+    ...config.probeHosts.map((probe): [string, string, string] => ['probe', probe, authorityHost(probe)]),
+  ];
+  const onDevice = addresses.filter(([, , h]) => isLoopback(h));
   if (onDevice.length === 0) return null;
+  const uses = new Map<string, string[]>();
+  for (const [what, address] of onDevice) uses.set(address, [...(uses.get(address) ?? []), what]);
+  const named = [...uses].map(([address, whats]) => `${address} (${whats.join(', ')})`).join(', ');
   return {
     title: 'Service addresses on this phone',
-    text:
-      `This development build runs on a phone, and these addresses reach the phone itself: ` +
-      `${onDevice.join(', ')}. Start the sandbox on your computer's address on the phone's Wi-Fi ` +
-      `(npx tsx sandbox/main.ts --host <address>), put the lines it prints in .env.local and build ` +
-      `again. adb reverse carries TCP only, never the time server's UDP.`,
+    text: `These reach the phone itself: ${named}. Build against the sandbox on your computer's Wi-Fi address (README, Running on Android).`,
+    log:
+      `This development build runs on a phone, and these service addresses reach the phone itself: ${named}. ` +
+      `Start the sandbox on your computer's address on the phone's Wi-Fi (npx tsx sandbox/main.ts --host <address>), ` +
+      `put the lines it prints in .env.local and build again. adb reverse carries TCP only, never the time server's UDP.`,
   };
 }
