@@ -1,3 +1,4 @@
+import { debugPrint } from '../../utils/debugPrint';
 import type { NodeStyleCrypto, RandomPort } from '../types';
 
 /** What the app takes from react-native-quick-crypto: node's API, in native code. */
@@ -64,12 +65,16 @@ function answersRight(library: NativeCryptoLibrary): boolean {
  * failure leaves the app on its JS primitives and expo-crypto's random source.
  */
 export function loadNativeCrypto(load: () => QuickCrypto = requireQuickCrypto): NativeCryptoLibrary | null {
+  let why: string;
   try {
     const library = adapt(load());
-    return answersRight(library) ? library : null;
-  } catch {
-    return null;
+    if (answersRight(library)) return library;
+    why = 'a wrong answer';
+  } catch (error) {
+    why = error instanceof Error ? error.message : String(error);
   }
+  debugPrint(`Native crypto unavailable (${why}): the JS primitives serve`);
+  return null;
 }
 
 /** The platform's CSPRNG: the native library's when present, else expo-crypto's. */
