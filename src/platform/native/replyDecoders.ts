@@ -3,6 +3,7 @@
 // which the app asks for, it passes on as it came, and that is undone here.
 import { Inflate, Unzlib } from 'fflate';
 
+import { joinChunks } from '../shared/chunks';
 import { tooLarge } from '../shared/replyLimits';
 import { HttpFailure } from '../types';
 
@@ -38,14 +39,7 @@ function inflate(body: Uint8Array, maxBytes: number | undefined): Uint8Array {
     }
     if (maxBytes !== undefined && size > maxBytes) throw tooLarge(maxBytes);
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinChunks(chunks, size);
 }
 
 /**

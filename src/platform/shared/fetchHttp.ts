@@ -1,5 +1,6 @@
 import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from '../types';
 import { HttpFailure } from '../types';
+import { joinChunks } from './chunks';
 import { acceptedEncodings, checkCodings, checkDeclaredLength, contentCodings, tooLarge } from './replyLimits';
 
 export interface FetchHttpOptions {
@@ -101,14 +102,7 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
     if (maxBytes !== undefined && size > maxBytes) throw tooLarge(maxBytes);
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+  return joinChunks(chunks, size);
 }
 
 /** Scheme and host without regard to case, no default port, "/" for an empty path. */
