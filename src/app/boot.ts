@@ -9,15 +9,12 @@ import type { PushNavigator } from '../managers/notifications/PushManager';
 import { initLocalisation } from '../i18n';
 import { createPlatform } from '../platform';
 import type { HttpPort } from '../platform/types';
-import { banners } from '../utils/banners';
-import { debugPrint } from '../utils/debugPrint';
 import { bundledEnv } from './bundledEnv';
 import { deviceLanguageTags } from './deviceLanguages';
 import { earlyPushToken } from './earlyStart';
-import { loopbackNotice } from './loopbackNotice';
+import { checkLoopbackAddresses } from './loopbackCheck';
 import { main, type StartupResult } from './main';
 import { pageConfig, pageTimings, withPageConfig } from './pageConfig';
-import { runsOnPhysicalDevice } from './physicalDevice';
 import { claimApp } from './tabLock';
 
 export interface Started extends StartupResult {
@@ -108,11 +105,7 @@ export function start(): Promise<Started> {
     const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
     // Another tab of the web app holds the database: say so in the person's language and wait.
     await claimApp(() => void localise().then(noteOtherTab, noteOtherTab));
-    const notice = loopbackNotice(config, runsOnPhysicalDevice());
-    if (notice) {
-      debugPrint(`${notice.title}: ${notice.log}`);
-      banners.show('warning', notice.title, notice.text);
-    }
+    checkLoopbackAddresses(config);
     const result = await main(platform, config, {
       navigator: laterNavigator,
       initLocalisation: localise,

@@ -1,2 +1,0 @@
-/** A browser (or Node) is no phone. */
-export const runsOnPhysicalDevice = (): boolean => false;
