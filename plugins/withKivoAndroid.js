@@ -24,16 +24,15 @@ import java.util.concurrent.TimeUnit
 import okhttp3.OkHttpClient
 
 /**
- * The client behind fetch. React Native's own sets no connection time-out, so a host that never
- * answers would hold a request until the app's 22-second limit. Redirects are handed back as
- * they came: the service client reads every status itself.
+ * Every HTTP client of the app (fetch, images, web sockets, native modules). React Native's own
+ * sets no connection time-out, so a host that never answers would hold a request until the
+ * app's 22-second limit. Redirects stay on here: the service's requests ask fetch not to
+ * follow them, and a partner's logo behind one must still load.
  */
 class ${FACTORY} : OkHttpClientFactory {
   override fun createNewNetworkModuleClient(): OkHttpClient =
     OkHttpClientProvider.createClientBuilder()
       .connectTimeout(${CONNECT_TIMEOUT_SECONDS}L, TimeUnit.SECONDS)
-      .followRedirects(false)
-      .followSslRedirects(false)
       .build()
 }
 `;
@@ -66,6 +65,68 @@ function withHttpClientFactory(config) {
         throw new Error('MainApplication has no onCreate to register the HTTP client in');
     }
     config.modResults.contents = source;
+    return config;
+  });
+}
+
+/** Every place Android backs an app's data up from: its own storage and the device-protected one. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+const EXTRACTION_RULES = 'kivo_data_extraction_rules';
+const BACKUP_RULES = 'kivo_backup_rules';
+
+const excludeAll = (indent) =>
+  BACKUP_DOMAINS.map((domain) => `${indent}<exclude domain="${domain}" path="." />`).join('\n');
+
+/**
+ * Nothing of the app leaves the phone. allowBackup="false" stops cloud backups, but Android 12
+ * and later ignore it for a transfer to a new phone, which would carry the stored records and
+ * preferences across; only extraction rules stop that. The older backup rules say the same for
+ * whatever still reads them.
+ */
+function withNoDataExtraction(config) {
+  config = withDangerousMod(config, [
+    'android',
+    (config) => {
+      const dir = path.join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, `${EXTRACTION_RULES}.xml`),
+        `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll('    ')}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll('    ')}
+  </device-transfer>
+</data-extraction-rules>
+`,
+      );
+      fs.writeFileSync(
+        path.join(dir, `${BACKUP_RULES}.xml`),
+        `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+${excludeAll('  ')}
+</full-backup-content>
+`,
+      );
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(config.modResults);
+    application.$['android:dataExtractionRules'] = `@xml/${EXTRACTION_RULES}`;
+    application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
     return config;
   });
 }
@@ -113,6 +174,6 @@ function withReleaseSigning(config) {
 }
 
 module.exports = function withKivoAndroid(config) {
-  return withReleaseSigning(withSensorPortrait(withHttpClientFactory(config)));
+  return withReleaseSigning(withSensorPortrait(withNoDataExtraction(withHttpClientFactory(config))));
 };
 module.exports.CONNECT_TIMEOUT_SECONDS = CONNECT_TIMEOUT_SECONDS;

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import { confirmEmailToken, type EmailConfirmation } from './account';
 import { parseFault, type Fault } from './faults';
 import type { OutboxEntry } from './outbox';
+import { isReplyEncoding, REPLY_ENCODINGS, type ReplyEncoding } from './replyEncoding';
 import type { Account, Identity } from './store';
 
 /** An account as the development pages and tests see it: no seed, keys or answer. */
@@ -71,6 +72,8 @@ export interface DevDeps {
   clearFaults(path?: string): void;
   skew(): number;
   setSkew(ms: number): void;
+  replyEncoding(): ReplyEncoding;
+  setReplyEncoding(encoding: ReplyEncoding): void;
   requests(): unknown[];
 }
 
@@ -149,7 +152,7 @@ export function handleDev(
 <li><a href="/dev/accounts">Accounts</a> (<a href="/dev/accounts.json">JSON</a>)</li>
 <li><a href="/dev/consents">Consent and way-in codes</a> (<a href="/dev/consents.json">JSON</a>); POST /dev/notifications {email, partnerid, content}; push: GET /dev/push/token, GET /dev/push/stream?token=, POST /dev/push/send {token|email, data}</li>
 <li>Site: <a href="/site/tec_en.html">terms</a>, <a href="/site/privacy_it.html">privacy (it)</a>; documents: <a href="/docs/catalogue.pdf">catalogue</a>, <a href="/docs/regulation.pdf">regulation</a>; places: /places/autocomplete/json, /places/details/json</li>
-<li><a href="/dev/faults.json">Faults</a>, <a href="/dev/clock.json">Clock</a>, <a href="/dev/requests.json">Requests</a>, <a href="/dev/publickey.txt">Public key</a></li></ul>`,
+<li><a href="/dev/faults.json">Faults</a>, <a href="/dev/clock.json">Clock</a>, <a href="/dev/encoding.json">Reply encoding</a>, <a href="/dev/requests.json">Requests</a>, <a href="/dev/publickey.txt">Public key</a></li></ul>`,
           ),
         );
       case 'GET /dev/outbox':
@@ -234,6 +237,14 @@ export function handleDev(
         const v = parseJson(body) as { skewMs?: unknown };
         if (!Number.isInteger(v.skewMs)) throw new Error('"skewMs" must be a whole number');
         deps.setSkew(v.skewMs as number);
+        return send(res, 200, 'json', { ok: true });
+      }
+      case 'GET /dev/encoding.json':
+        return send(res, 200, 'json', { encoding: deps.replyEncoding(), encodings: REPLY_ENCODINGS });
+      case 'POST /dev/encoding': {
+        const v = parseJson(body) as { encoding?: unknown };
+        if (!isReplyEncoding(v.encoding)) throw new Error(`"encoding" must be one of ${REPLY_ENCODINGS.join(', ')}`);
+        deps.setReplyEncoding(v.encoding);
         return send(res, 200, 'json', { ok: true });
       }
       case 'GET /dev/requests.json':

@@ -5,6 +5,7 @@ import { handleDev, type DevDeps } from './dev';
 import { handleDevWallet, type DevWalletDeps } from './devWallet';
 import { describeCode, ErrorCode } from './errorCodes';
 import { isSpoiler, spoilReply, type Fault, type FaultMode, type FaultTable } from './faults';
+import { encodeReply, type ReplyEncoding } from './replyEncoding';
 import { handleContent, type ContentDeps } from './site';
 import { serveStatic } from './static';
 
@@ -84,6 +85,8 @@ export interface HttpDeps {
   content: ContentDeps;
   faults: FaultTable;
   log: RequestLog;
+  /** The coding of the service's replies (faults aside). */
+  replyEncoding(): ReplyEncoding;
   webRoot?: string;
   /** Goes into the head of every page of the web build. */
   webHead?: () => string;
@@ -200,12 +203,14 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
       : await handleApi(deps.api, { method: req.method ?? '', path, rawHeaders: req.rawHeaders, body });
     const spoil = fault && isSpoiler(fault.mode) ? fault : null;
     const replyBody = spoil ? spoilReply(spoil, outcome.body, outcome.sealKey) : outcome.body;
-    const replyText = Buffer.from(JSON.stringify(replyBody));
+    const encoded = encodeReply(deps.replyEncoding(), Buffer.from(JSON.stringify(replyBody)));
+    const replyText = encoded.body;
     res.writeHead(outcome.status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
       ...(req.method === 'POST' ? {} : { Allow: 'POST' }),
       ...cors,
+      ...encoded.headers,
       ...outcome.headers,
       ...(fault?.mode === 'resetMidBody' || fault?.mode === 'slowBody'
         ? { 'Content-Length': String(replyText.length) }

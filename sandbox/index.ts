@@ -11,6 +11,7 @@ import { FaultTable, type Fault } from './faults';
 import { createHttpServer, RequestLog, type RecordedRequest } from './http';
 import { Outbox, type OutboxEntry } from './outbox';
 import { recoveryOperations } from './recovery';
+import { isReplyEncoding, type ReplyEncoding } from './replyEncoding';
 import { createRegistry, type Env } from './registry';
 import { startSntp, type SntpServer } from './sntp';
 import { normaliseEmail, Store } from './store';
@@ -20,6 +21,7 @@ import { webConfigElement } from './webConfig';
 export type { AccountView, SeedSpec } from './dev';
 export type { Fault, FaultMode } from './faults';
 export type { RecordedRequest } from './http';
+export { REPLY_ENCODINGS, type ReplyEncoding } from './replyEncoding';
 export type { OutboxEntry } from './outbox';
 export { errorCodes, ErrorCode } from './errorCodes';
 export { STACK_OWNED_HEADERS, SESSION_HEADERS } from './headers';
@@ -53,6 +55,8 @@ export interface SandboxOptions {
    * tests of faults need not wait 22 s. Release builds never read them.
    */
   webTimings?: Readonly<Record<string, number>>;
+  /** The coding of every service reply (`replyEncoding.ts`); "identity" when absent. */
+  replyEncoding?: ReplyEncoding;
 }
 
 export interface Sandbox {
@@ -75,6 +79,8 @@ export interface Sandbox {
   setWebTimings(timings: Readonly<Record<string, number>>): void;
   setFault(path: string, fault: Fault): void;
   clearFaults(path?: string): void;
+  /** Sends the service's replies from now on in `encoding`. */
+  setReplyEncoding(encoding: ReplyEncoding): void;
   outbox(): OutboxEntry[];
   waitForOutbox(match: (e: OutboxEntry) => boolean, timeoutMs?: number): Promise<OutboxEntry>;
   accounts(): AccountView[];
@@ -104,6 +110,7 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
   let baseUrl = '';
   let clientEnv: Readonly<Record<string, string>> = {};
   let webTimings: Readonly<Record<string, number>> = opts.webTimings ?? {};
+  let replyEncoding: ReplyEncoding = opts.replyEncoding ?? 'identity';
 
   const store = Store.open(opts.dataDir);
   const outbox = new Outbox();
@@ -143,6 +150,10 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
     },
     setFault: (path: string, fault: Fault) => faults.set(path, fault),
     clearFaults: (path?: string) => faults.clear(path),
+    setReplyEncoding(encoding: ReplyEncoding) {
+      if (!isReplyEncoding(encoding)) throw new Error(`unknown reply encoding ${String(encoding)}`);
+      replyEncoding = encoding;
+    },
     outbox: () => outbox.list(),
     waitForOutbox: (match: (e: OutboxEntry) => boolean, timeoutMs = DEFAULT_WAIT_MS) =>
       outbox.waitFor(match, timeoutMs),
@@ -185,12 +196,15 @@ export async function startSandbox(opts: SandboxOptions): Promise<Sandbox> {
       clearFaults: api.clearFaults,
       skew: api.skewMs,
       setSkew: api.setSkew,
+      replyEncoding: () => replyEncoding,
+      setReplyEncoding: api.setReplyEncoding,
       requests: api.requests,
     },
     devWallet: { env, push },
     content: { env, placesApiKey: opts.placesApiKey },
     faults,
     log,
+    replyEncoding: () => replyEncoding,
     webRoot: opts.webRoot,
     webHead: () =>
       webConfigElement({

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { startSandbox, DEFAULT_SHORT_LINK_HOST } from './index';
+import { isReplyEncoding, REPLY_ENCODINGS, type ReplyEncoding } from './replyEncoding';
 import { describeListenError } from './listenError';
 
 const USAGE = `Usage: npx tsx sandbox/main.ts [options]
@@ -12,7 +13,9 @@ const USAGE = `Usage: npx tsx sandbox/main.ts [options]
   --short-link-host H  host of one-time-code links (env KIVO_SANDBOX_SHORTLINK_HOST, default ${DEFAULT_SHORT_LINK_HOST})
   --app-kind TEXT      the only "KivoApp" header value to accept (env KIVO_SANDBOX_APP_KIND)
   --places-key KEY     the only key the place search accepts (env KIVO_SANDBOX_PLACES_KEY; default: an empty key)
-  --skew MS            service clock ahead of the local clock (env KIVO_SANDBOX_SKEW_MS, default 0)`;
+  --skew MS            service clock ahead of the local clock (env KIVO_SANDBOX_SKEW_MS, default 0)
+  --reply-encoding E   send every service reply in E: ${REPLY_ENCODINGS.join(', ')}
+                       (env KIVO_SANDBOX_REPLY_ENCODING, default identity; also POST /dev/encoding)`;
 
 function parseArgs(argv: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -38,6 +41,12 @@ function int(name: string, text: string | undefined, fallback: number): number {
   return n;
 }
 
+function replyEncoding(text: string | undefined): ReplyEncoding | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!isReplyEncoding(text)) throw new Error(`reply-encoding must be one of ${REPLY_ENCODINGS.join(', ')}`);
+  return text;
+}
+
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const env = process.env;
@@ -52,6 +61,7 @@ async function main(): Promise<void> {
     appKind: args['app-kind'] ?? env.KIVO_SANDBOX_APP_KIND,
     skewMs: int('skew', args.skew ?? env.KIVO_SANDBOX_SKEW_MS, 0),
     placesApiKey: args['places-key'] ?? env.KIVO_SANDBOX_PLACES_KEY,
+    replyEncoding: replyEncoding(args['reply-encoding'] ?? env.KIVO_SANDBOX_REPLY_ENCODING),
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
   });
   console.log(`Sandbox service

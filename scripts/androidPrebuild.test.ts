@@ -1,11 +1,13 @@
-// `expo prebuild` of the Android project, in a scratch copy of the app's configuration, and
+// `expo prebuild` of the Android project, in a scratch copy of the project, and
 // what the generated project says. No SDK is needed: only the manifests and sources are read.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ANDROID_PERMISSIONS, BLOCKED_PERMISSIONS } from '../app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { ANDROID_PERMISSIONS, BLOCKED_PERMISSIONS } from '../app.config';
 
 const root = join(__dirname, '..');
 // The template comes from the lock file, packed here: the registry is never asked.
@@ -16,22 +18,33 @@ const PUSH_SERVICE_PERMISSIONS = [
   'com.google.android.c2dm.permission.RECEIVE',
 ];
 
+/** Where Android backs an app's data up from: its own storage and the device-protected one. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
 let dir: string;
 let android: string;
+/** The project's own files (those a clone has, and new ones not ignored), relative to its root. */
+let projectFiles: string[];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'kivo-prebuild-'));
-  for (const name of [
-    'app.config.ts',
-    '.env.example',
-    'package.json',
-    'index.ts',
-    'tsconfig.json',
-    'assets',
-    'plugins',
-  ]) {
-    cpSync(join(root, name), join(dir, name), { recursive: true });
-  }
+  projectFiles = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(join(root, file)));
+  for (const file of projectFiles) cpSync(join(root, file), join(dir, file), { recursive: true });
   cpSync(join(root, 'google-services.example.json'), join(dir, 'push.json'));
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const packed = execFileSync('npm', ['pack', join(root, 'node_modules', TEMPLATE), '--pack-destination', dir], {
@@ -71,6 +84,13 @@ function elements(xml: string, tag: string): Record<string, string>[] {
   );
 }
 
+/** The Kotlin and Java files under `dir`. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(kt|java)$/.test(name))
+    .map((name) => join(dir, name));
+}
+
 /** The permissions the autolinked libraries' manifests declare, which the merge would add. */
 function libraryPermissions(): Set<string> {
   const found = new Set<string>();
@@ -87,6 +107,13 @@ function libraryPermissions(): Set<string> {
 }
 
 describe('the Android project', () => {
+  it('is all that prebuild writes: every file of the project is left as it was', () => {
+    const changed = projectFiles.filter(
+      (file) => !readFileSync(join(dir, file)).equals(readFileSync(join(root, file))),
+    );
+    expect(changed).toEqual([]);
+  });
+
   it('is the app, with backups off and clear-text traffic only in development builds', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     const [application] = elements(manifest, 'application');
@@ -99,6 +126,27 @@ describe('the Android project', () => {
       const path = `app/src/${variant}/AndroidManifest.xml`;
       if (existsSync(join(android, path))) expect(read(path)).toContain('android:usesCleartextTraffic="true"');
     }
+  });
+
+  it('lets nothing of the app out in a backup or in a transfer to a new phone', () => {
+    const [application] = elements(read('app/src/main/AndroidManifest.xml'), 'application');
+    const rules = (attribute: string) => {
+      const resource = /^@xml\/(\w+)$/.exec(application![attribute] ?? '')?.[1];
+      expect([attribute, resource]).toEqual([attribute, expect.any(String)]);
+      return read(`app/src/main/res/xml/${resource}.xml`);
+    };
+    // Each section excludes every domain whole, and includes nothing back.
+    const excludesEverything = (xml: string) => {
+      expect(xml).not.toMatch(/<include\b/);
+      const excluded = elements(xml, 'exclude');
+      expect(excluded.every((e) => e.path === '.')).toBe(true);
+      expect(excluded.map((e) => e.domain).sort()).toEqual([...BACKUP_DOMAINS].sort());
+    };
+    const extraction = rules('android:dataExtractionRules');
+    const sections = [...extraction.matchAll(/<(cloud-backup|device-transfer)>([\s\S]*?)<\/\1>/g)];
+    expect(sections.map(([, name]) => name).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    for (const [, , body] of sections) excludesEverything(body!);
+    excludesEverything(rules('android:fullBackupContent'));
   });
 
   it('asks for the camera, notifications and the network only', () => {
@@ -130,15 +178,60 @@ describe('the Android project', () => {
     });
   });
 
-  it('gives fetch a 5-second connection limit and no redirects, from the start', () => {
+  it("keeps the app config's light or dark for the whole app, native views too", () => {
+    // expo-system-ui reads it at start; without the package the setting is dropped.
+    const wanted = appConfig({ config: {} } as ConfigContext).userInterfaceStyle;
+    expect(wanted).toMatch(/^(light|dark|automatic)$/);
+    expect(read('app/src/main/res/values/strings.xml')).toContain(
+      `<string name="expo_system_ui_user_interface_style" translatable="false">${wanted}</string>`,
+    );
+  });
+
+  it('gives every HTTP client a 5-second connection limit from the start, and leaves redirects on', () => {
     const dir = 'app/src/main/java/app/kivo/mobile';
     const factory = read(`${dir}/KivoOkHttpClientFactory.kt`);
     expect(factory).toContain('.connectTimeout(5L, TimeUnit.SECONDS)');
-    expect(factory).toContain('.followRedirects(false)');
+    // Images, web sockets and native modules take their clients from the factory too: a global
+    // stop would break a partner's logo behind a redirect. The service's fetch stops its own.
+    const stops = sources(join(android, 'app/src')).filter((file) =>
+      /\.follow(Ssl)?Redirects\(\s*false\s*\)/.test(readFileSync(file, 'utf8')),
+    );
+    expect(stops).toEqual([]);
     const application = read(`${dir}/MainApplication.kt`);
     const registered = application.indexOf('OkHttpClientProvider.setOkHttpClientFactory(KivoOkHttpClientFactory())');
     expect(registered).toBeGreaterThan(-1);
     expect(registered).toBeLessThan(application.indexOf('loadReactNative(this)'));
+  });
+
+  it('autolinks every package of the app that has an Android side', () => {
+    const autolinking = (args: string[]) =>
+      JSON.parse(
+        execFileSync(
+          join(root, 'node_modules', '.bin', 'expo-modules-autolinking'),
+          [...args, '--platform', 'android', '--json'],
+          {
+            cwd: dir,
+            encoding: 'utf8',
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        ),
+      ) as unknown;
+    const community = autolinking(['react-native-config']) as {
+      dependencies: Record<string, { platforms: { android?: unknown } }>;
+    };
+    const expoModules = autolinking(['resolve']) as { modules: { packageName: string }[] };
+    const linked = new Set([
+      ...Object.entries(community.dependencies)
+        .filter(([, d]) => d.platforms.android)
+        .map(([name]) => name),
+      ...expoModules.modules.map((m) => m.packageName),
+    ]);
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const native = Object.keys(dependencies).filter((name) => existsSync(join(root, 'node_modules', name, 'android')));
+    expect(native).toEqual(expect.arrayContaining(['react-native-tcp-socket', 'react-native-quick-crypto']));
+    expect(native.filter((name) => !linked.has(name))).toEqual([]);
   });
 
   it('takes the push configuration from the file named, and signs releases with the upload key when given', () => {

@@ -155,3 +155,22 @@ describe('counted and cleared faults', () => {
     expect(bad.status).toBe(400);
   });
 });
+
+describe('the reply encoding', () => {
+  afterEach(() => h.sandbox.setReplyEncoding('identity'));
+
+  test('is set over HTTP at /dev/encoding and codes every service reply, whatever the request accepts', async () => {
+    const json: [string, string][] = [['Content-Type', 'application/json']];
+    expect((await rawPost(h.sandbox.apiUrl, '/dev/encoding', '{"encoding":"deflate"}', json)).status).toBe(200);
+    expect(await fetch(`${h.sandbox.apiUrl}/dev/encoding.json`).then((r) => r.json())).toMatchObject({
+      encoding: 'deflate',
+    });
+    const coded = await setLang();
+    expect([coded.status, coded.headers['content-encoding'], coded.json]).toEqual([200, 'deflate', null]);
+    const bad = await rawPost(h.sandbox.apiUrl, '/dev/encoding', '{"encoding":"zip"}', json);
+    expect(bad.status).toBe(400);
+    h.sandbox.setReplyEncoding('identity');
+    const plain = await setLang();
+    expect([plain.headers['content-encoding'], plain.json?.result]).toEqual([undefined, 0]);
+  });
+});

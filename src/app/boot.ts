@@ -12,6 +12,7 @@ import type { HttpPort } from '../platform/types';
 import { bundledEnv } from './bundledEnv';
 import { deviceLanguageTags } from './deviceLanguages';
 import { earlyPushToken } from './earlyStart';
+import { checkLoopbackAddresses } from './loopbackCheck';
 import { main, type StartupResult } from './main';
 import { pageConfig, pageTimings, withPageConfig } from './pageConfig';
 import { claimApp } from './tabLock';
@@ -104,6 +105,7 @@ export function start(): Promise<Started> {
     const localise = () => initLocalisation(platform.preferences, deviceLanguageTags());
     // Another tab of the web app holds the database: say so in the person's language and wait.
     await claimApp(() => void localise().then(noteOtherTab, noteOtherTab));
+    checkLoopbackAddresses(config);
     const result = await main(platform, config, {
       navigator: laterNavigator,
       initLocalisation: localise,

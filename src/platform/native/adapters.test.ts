@@ -13,7 +13,7 @@ import { createNodeStylePrimitives } from '../../managers/crypto/nodeStylePrimit
 import { decryptAES } from '../../managers/crypto/aesEnvelope';
 import { encodeBase64 } from '../../managers/crypto/base64';
 import { PlatformError } from '../types';
-import { createConnectivityPort } from './connectivity';
+import { createConnectivityPort, type ConnectivityOptions } from './connectivity';
 import { loadNativeCrypto } from './crypto';
 import { createNativeErrorHooks, type ErrorGuard } from './errorHooks';
 import { createPlatform } from './index';
@@ -150,6 +150,23 @@ describe('native crypto', () => {
     ).toBeNull();
   });
 
+  // Native parts that do not match the library load, then fail or answer wrong at a call.
+  const unregistered = () => {
+    throw new Error('HybridObject "Cipher" has not been registered');
+  };
+  const wrongTag = (algorithm: string, key: Uint8Array) => {
+    const hmac = nodeCrypto.createHmac(algorithm, key);
+    return { update: (data: Uint8Array) => ({ digest: () => hmac.update(data).update('x').digest() }) };
+  };
+  it.each([
+    ['a cipher it cannot make', { createCipheriv: unregistered }],
+    ['a decipher that does not undo the cipher', { createDecipheriv: nodeCrypto.createCipheriv }],
+    ['an HMAC with the wrong tag', { createHmac: wrongTag }],
+    ['a random source that leaves the buffer as it was', { randomFillSync: (buffer: Uint8Array) => buffer }],
+  ])('falls back from a native side with %s', (_case, broken) => {
+    expect(loadNativeCrypto(() => ({ ...nodeCrypto, ...broken }) as never)).toBeNull();
+  });
+
   it.each([0, 16, 4096 + 16])('agrees with the pure-JS primitives over %i bytes', async (length) => {
     const key = nodeCrypto.randomBytes(32);
     const iv = nodeCrypto.randomBytes(16);
@@ -175,8 +192,10 @@ describe('native crypto', () => {
 });
 
 describe('connectivity probe', () => {
+  const port = (options: ConnectivityOptions = {}) => createConnectivityPort({ silentGraceMs: 0, ...options });
+
   it('answers true at the first connection and closes every socket', async () => {
-    const probe = createConnectivityPort().probe(['1.1.1.1:53', '[2606:4700:4700::1111]:53'], 10_000);
+    const probe = port().probe(['1.1.1.1:53', '[2606:4700:4700::1111]:53'], 10_000);
     expect(mockSockets.map(({ host, port }) => `${host}:${port}`)).toEqual(['1.1.1.1:53', '2606:4700:4700::1111:53']);
     mockSockets[0]!.socket.emit('error', new Error('unreachable'));
     mockSockets[1]!.connected();
@@ -184,12 +203,30 @@ describe('connectivity probe', () => {
     expect(mockSockets.every(({ socket }) => socket.destroyed)).toBe(true);
   });
 
-  it('answers false when every host fails, or at the time limit', async () => {
-    const refused = createConnectivityPort().probe(['1.1.1.1:53', '8.8.8.8:53'], 10_000);
+  it('answers false when the network says so: every host fails, or one fails and the rest time out', async () => {
+    const refused = port().probe(['1.1.1.1:53', '8.8.8.8:53'], 10_000);
     mockSockets.forEach(({ socket }) => socket.emit('error', new Error('refused')));
     await expect(refused).resolves.toBe(false);
-    await expect(createConnectivityPort().probe(['9.9.9.9:53'], 20)).resolves.toBe(false);
-    await expect(createConnectivityPort().probe(['no port'], 20)).resolves.toBe(false);
+    mockSockets.length = 0;
+    const partly = port().probe(['1.1.1.1:53', '8.8.8.8:53'], 20);
+    mockSockets[0]!.socket.emit('error', new Error('timed out'));
+    await expect(partly).resolves.toBe(false);
+    await expect(port().probe(['no port'], 20)).resolves.toBe(false);
+  });
+
+  // Any of these read as "no internet" before, and stopped every service call.
+  it.each([
+    [
+      'the module is missing from the build',
+      () => {
+        throw new Error("Cannot find module 'react-native-tcp-socket'");
+      },
+    ],
+    // The library itself, in a build without its native module (there is none under Jest).
+    ['its native side is missing', () => jest.requireActual('react-native-tcp-socket').default],
+    ['it never reports, past the connection limit', undefined],
+  ])('answers true, letting the call find out, when %s', async (_case, load) => {
+    await expect(port({ load: load as ConnectivityOptions['load'] }).probe(['1.1.1.1:53'], 20)).resolves.toBe(true);
   });
 });
 

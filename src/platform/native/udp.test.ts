@@ -7,8 +7,15 @@ class FakeSocket extends EventEmitter {
   bound = false;
   closed = false;
   sendError: Error | null = null;
-  bind(_port: number, callback: () => void) {
+  bindError: Error | null = null;
+  // As the library does: a failed bind calls back with its error, then emits it.
+  bind(_port: number, callback: (error?: Error) => void) {
     setImmediate(() => {
+      if (this.bindError) {
+        callback(this.bindError);
+        this.emit('error', this.bindError);
+        return;
+      }
       this.bound = true;
       callback();
     });
@@ -52,6 +59,8 @@ describe('native UDP port', () => {
   it.each([
     ['no reply comes', () => undefined, 50, /within 50 ms/],
     ['the send fails', () => (mockSocket.sendError = new Error('unreachable')), 60_000, /failed/],
+    // Sending then would throw inside the native callback, out of reach of the caller.
+    ['the bind fails', () => (mockSocket.bindError = new Error('EACCES')), 60_000, /failed/],
   ])('fails and closes the socket when %s', async (_case, arrange, limitMs, message) => {
     arrange();
     await expect(createUdpPort().exchange('time.example', 123, new Uint8Array(48), limitMs)).rejects.toThrow(message);

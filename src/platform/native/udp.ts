@@ -43,11 +43,21 @@ export function createUdpPort(now: () => number = () => Date.now()): UdpPort {
             const receivedAtMs = typeof info.ts === 'number' && Number.isFinite(info.ts) ? info.ts : now();
             finish(null, { data: new Uint8Array(data), receivedAtMs });
           });
-          s.bind(0, () => {
+          // The library calls back with the bind's error too (and then emits it); sending on a
+          // socket that did not bind would throw inside that native callback.
+          s.bind(0, (bindError?: Error) => {
             if (done) return;
-            s.send(payload, 0, payload.length, port, host, (error?: Error) => {
-              if (error) fail(error);
-            });
+            if (bindError) {
+              fail(bindError);
+              return;
+            }
+            try {
+              s.send(payload, 0, payload.length, port, host, (error?: Error) => {
+                if (error) fail(error);
+              });
+            } catch (error) {
+              fail(error);
+            }
           });
         } catch (error) {
           fail(error);

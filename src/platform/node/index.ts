@@ -4,7 +4,7 @@ import { MemoryPreferences, MemorySecureStore } from '../shared/memoryStores';
 import { Listeners } from '../shared/listeners';
 import { InProcessNamedPorts } from '../shared/namedPorts';
 import { WebViewRegistry } from '../shared/webViewRegistry';
-import type { LocalNotification, Platform, PushMessage, UncaughtError } from '../types';
+import type { HttpPort, LocalNotification, Platform, PushMessage, UncaughtError } from '../types';
 import { PlatformError } from '../types';
 import { notAvailable } from '../shared/notAvailable';
 import { createPlaceSearch, type PlaceSearchOptions } from '../shared/placeSearch';
@@ -39,6 +39,8 @@ export interface NodePlatformOptions {
   online?: boolean;
   /** The place-search service, such as the sandbox's; without it the search fails loudly. */
   places?: PlaceSearchOptions;
+  /** The HTTP stack, such as another target's adapter over a fetch of Node's; node:http by default. */
+  http?: HttpPort;
 }
 
 /** What a test can do to, and see of, the node platform. */
@@ -106,7 +108,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   let errorHook: ((report: UncaughtError) => void) | null = null;
 
   const clock = { now: options.now ?? (() => Date.now()) };
-  const http = createHttpPort();
+  const http = options.http ?? createHttpPort();
 
   return {
     kind: 'node',

@@ -1,12 +1,22 @@
 import type { HttpClient, HttpClientOptions, HttpPort, HttpRequest, HttpResponse } from '../types';
 import { HttpFailure } from '../types';
+import { joinChunks } from './chunks';
 import { acceptedEncodings, checkCodings, checkDeclaredLength, contentCodings, tooLarge } from './replyLimits';
 
 export interface FetchHttpOptions {
   fetch: typeof fetch;
   /** Header names (lower case) that the stack sets itself and refuses from scripts. */
   stackOwnedHeaders?: readonly string[];
+  /**
+   * For a stack that drops Content-Encoding from what it decodes: undoes the codings it left on
+   * the body, in the order they were applied, within `maxBytes`; fails with an HttpFailure.
+   * Without it the body is taken as the stack hands it over.
+   */
+  decodeLeftCodings?: (codings: readonly string[], body: Uint8Array, maxBytes: number | undefined) => Uint8Array;
 }
+
+/** Content-Encoding and Content-Length describe the body as sent, not as handed back. */
+const SENT_FORM_HEADERS = new Set(['content-encoding', 'content-length']);
 
 // Node's fetch reports the system error as the cause of its TypeError; browsers and React
 // Native report every network failure alike, and those count as socket failures.
@@ -92,14 +102,7 @@ async function readBody(response: Response, maxBytes: number | undefined): Promi
     if (maxBytes !== undefined && size > maxBytes) throw tooLarge(maxBytes);
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+  return joinChunks(chunks, size);
 }
 
 /** Scheme and host without regard to case, no default port, "/" for an empty path. */
@@ -188,10 +191,10 @@ class FetchHttpClient implements HttpClient {
         throw new HttpFailure('client', 'The reply is a redirect, which is not followed');
       }
       const maxBytes = this.clientOptions.maxReplyBytes;
+      const codings = contentCodings(response.headers.get('content-encoding'));
       // The stack decodes by itself; where it also chose the encodings, whatever it chose is fine.
-      if (!stackOwned.includes('accept-encoding')) {
-        checkCodings(contentCodings(response.headers.get('content-encoding')), acceptedEncodings(request.headers));
-      }
+      if (!stackOwned.includes('accept-encoding')) checkCodings(codings, acceptedEncodings(request.headers));
+      const decode = codings.length > 0 ? this.options.decodeLeftCodings : undefined;
       let body: Uint8Array;
       try {
         checkDeclaredLength(response.headers.get('content-length'), maxBytes);
@@ -205,8 +208,11 @@ class FetchHttpClient implements HttpClient {
           })
         );
       }
+      if (decode) body = decode(codings, body, maxBytes);
       const replyHeaders: [string, string][] = [];
-      response.headers.forEach((value, name) => replyHeaders.push([name, value]));
+      response.headers.forEach((value, name) => {
+        if (!decode || !SENT_FORM_HEADERS.has(name.toLowerCase())) replyHeaders.push([name, value]);
+      });
       complete = true;
       return { status: response.status, headers: replyHeaders, body };
     } finally {
