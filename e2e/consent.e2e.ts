@@ -108,6 +108,8 @@ describeInBrowser('the consent flow', () => {
       await byTestId(page, 'claim-address').click();
       await byTestId(page, 'place-search').getByTestId('search').fill('corso roma');
       await byTestId(page, 'place-sbx-roma-corso-1').click();
+      // The place's details arrive after the pick: wait for them before reading the value.
+      await byTestId(page, 'claim-address-value').filter({ hasText: 'Via del Corso' }).waitFor();
       await expect(byTestId(page, 'claim-address-value').innerText()).resolves.toBe('Via del Corso 1, Roma, IT');
 
       const shown = await shownClaims(page);

@@ -55,7 +55,8 @@ describeInBrowser('the tutorial and the registration', () => {
       await waitForDot(page, 3);
       // The last page has done in place of skip and next.
       await byTestId(page, 'done').waitFor();
-      expect(await byTestId(page, 'skip').count()).toBe(0);
+      // Skip leaves as the pager settles on the last page, not with done's arrival.
+      await byTestId(page, 'skip').waitFor({ state: 'detached' });
       await screenshot(page, 'tutorial-en-last');
       await byTestId(page, 'done').click();
       await byTestId(page, 'registration-screen').waitFor();
