@@ -143,13 +143,17 @@ export interface HttpPort {
 export type HttpFailureKind = 'cancelled' | 'socket' | 'client' | 'timeout' | 'unknown';
 
 export class HttpFailure extends Error {
+  /** Another attempt would meet the same failure (a reply over the size limit): none is made. */
+  readonly final: boolean;
+
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; final?: boolean },
   ) {
     super(message, options);
     this.name = 'HttpFailure';
+    this.final = options?.final ?? false;
   }
 }
 

@@ -164,7 +164,8 @@ export class ApiService {
         } catch (error) {
           failure = error;
           // A programming error is not a failure of the exchange: trying again cannot help.
-          if (!(error instanceof HttpFailure) || attempt === MAX_ATTEMPTS || exchange.signal.aborted) break;
+          if (!(error instanceof HttpFailure) || error.final || attempt === MAX_ATTEMPTS || exchange.signal.aborted)
+            break;
           debugPrint(`Request failed, trying again: ${error.message}`);
           await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), exchange.signal);
         }
