@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import enUS from '../assets/translations/en-US.json';
 import type { DevHooks } from '../src/app/devShell';
 import { byTestId, chromiumPath, describeInBrowser } from './support/browser';
-import { registerUser } from './support/devHooks';
+import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, type Harness, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
 import { writeQrVideo } from './support/qrVideo';
@@ -208,6 +208,33 @@ describeInBrowser('the scanner and partner sign-in', () => {
       await page.evaluate(() => __kivoShell.openLink('kivo://MARE-PHONE'));
       await byTestId(page, 'changePhone-screen').waitFor();
       expect(await stack(page)).toEqual([{ name: '/changePhone', qrCode: 'MARE-PHONE', pid: '106' }]);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a launch link is acted on once: two reloads after it grant nothing again',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const since = harness.sandbox.requests().length;
+      await page.goto(`${harness.sandbox.apiUrl}/?link=${encodeURIComponent('kivo://BOTTEGA-FAST')}`);
+      await bannerText(page, 'success');
+      expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+      for (let reload = 0; reload < 2; reload += 1) {
+        await page.reload();
+        const app = await devHooks(page);
+        await byTestId(page, 'home-page').waitFor();
+        // Start-up has read the address by now: a link in it would be stored or already taken up.
+        expect(
+          await app.evaluate(async ({ __kivo }) => ({
+            link: await __kivo.services.lsCrypt.read('initialLink'),
+            busy: __kivo.services.scannerManager.isBusy,
+          })),
+        ).toEqual({ link: null, busy: false });
+      }
+      expect([requestsTo(harness, '/api/v2/consent', since), requestsTo(harness, '/api/v2/auth', since)]).toEqual([
+        1, 1,
+      ]);
     },
     harness,
   );
