@@ -68,6 +68,16 @@ const KEPT_OUT_OF_ENTRY = [
   '@react-navigation/elements',
 ];
 
+/** Members of the development hooks (src/app/devShell.ts) that nothing else in the app is called. */
+const DEV_HOOK_MEMBERS = [
+  'overlaysOpened',
+  'bannersShown',
+  'dismissBanners',
+  'screenRoutes',
+  'openIdentity',
+  'stackRoutes',
+];
+
 /**
  * The screens the entry may import: the tutorial, a new installation's first screen, and the
  * waiting page, which is the overlay's layout and in the entry anyway. Home and the sign-in code
@@ -140,6 +150,16 @@ describe('the release web export', () => {
           `(docs/lazyLoading.md).\n${largest()}`,
       );
     }
+  });
+
+  test('holds none of the development hooks', () => {
+    const names = ['__kivoShell', '__kivo', ...DEV_HOOK_MEMBERS];
+    const holding = allChunks(out).flatMap((chunk) => {
+      const code = readFileSync(join(out, chunk.paths[0]!), 'utf8');
+      const found = names.filter((name) => new RegExp(`(?<![\\w$])${name}(?![\\w$])`).test(code));
+      return found.length > 0 ? [`${chunk.paths[0]}: ${found.join(', ')}`] : [];
+    });
+    expect(holding).toEqual([]);
   });
 
   test('loads the animation player from a chunk of its own, without the worker it never starts', () => {
