@@ -189,6 +189,33 @@ describeInBrowser('the scanner and partner sign-in', () => {
   );
 
   browserTest(
+    "a partner page shown in the app cannot send the app's window elsewhere",
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const app = page.url();
+      // The partner's page, with a link that asks for the whole window.
+      await page.route('**/wayin/101?**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><title>Bottega</title><p><a id="away" target="_top" href="/site/tec_en.html">Our terms</a></p>
+<script>addEventListener('load', () => parent.postMessage(JSON.stringify({ handler: 'qrR', args: ['BOTTEGA-WEB'] }), '*'));</script>`,
+        }),
+      );
+      await openScanner(page);
+      await typeCode(page, 'bottega.kivo.test/login');
+      await byTestId(page, 'webView-screen').waitFor();
+      const frame = page.locator('iframe[src*="/wayin/101"]');
+      expect(await frame.getAttribute('sandbox')).not.toMatch(/allow-top-navigation/);
+      const refused = page.waitForEvent('console', (m) => /allow-top-navigation/.test(m.text()));
+      await page.frameLocator('iframe[src*="/wayin/101"]').locator('#away').click();
+      await refused;
+      expect(page.url()).toBe(app);
+      expect((await stack(page)).map((p) => p.name)).toEqual(['/appHome', '/webView']);
+    },
+    harness,
+  );
+
+  browserTest(
     'a partner page at an "Error_" address ends with the error built from its path, the scanner still open',
     async (page) => {
       await signInConfirmed(page, harness, 'Ada');

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DOCUMENT_PAGE_SANDBOX } from './shared/framePolicy';
 import type { WebPageProps } from './webPageProps';
 
 export type { WebPageProps } from './webPageProps';
@@ -71,6 +72,7 @@ export function WebPage({ url, events, minimumFontSize, title, testID, style }: 
           if (frame.current && minimumFontSize) applyMinimumFontSize(frame.current, minimumFontSize);
         }}
         style={{ border: 0, width: '100%', height: '100%' }}
+        sandbox={DOCUMENT_PAGE_SANDBOX}
         {...CREDENTIALLESS}
       />
     </View>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
+import { PARTNER_PAGE_SANDBOX } from './shared/framePolicy';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
 const CREDENTIALLESS = { credentialless: '' } as object;
@@ -37,7 +38,9 @@ function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebVi
     : HIDDEN;
   // The app's page is cross-origin isolated (COEP), which admits another site's page in a frame
   // only when the frame is credentialless.
-  return <iframe ref={frameElement} src={url} title={url} style={style} {...CREDENTIALLESS} />;
+  return (
+    <iframe ref={frameElement} src={url} title={url} style={style} sandbox={PARTNER_PAGE_SANDBOX} {...CREDENTIALLESS} />
+  );
 }
 
 /**
