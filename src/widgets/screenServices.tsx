@@ -58,8 +58,8 @@ export interface ScreenServices {
   scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
   /** The configured place search (the sandbox in development), for the address control. */
   placeSearch: PlaceSearchPort;
-  /** The maker's web site (terms, privacy) and the host of one-time-code links. */
-  config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
+  /** The maker's web site (terms, privacy), the host of one-time-code links, the service's hosts. */
+  config: Pick<KivoConfig, 'website' | 'shortLinkHost' | 'apiUrl' | 'verifyUrl'>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
 }
