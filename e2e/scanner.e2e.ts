@@ -12,6 +12,7 @@ import { browserTest, clearFaults, injectFault, openApp, type Harness, useHarnes
 import { signInConfirmed } from './support/homeStart';
 import { writeQrVideo } from './support/qrVideo';
 import { bannerText, reachable, screenshot } from './support/screens';
+import { SHORT_TIMINGS } from './support/waits';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
@@ -312,6 +313,72 @@ describeInBrowser('the scanner and partner sign-in', () => {
           await byTestId(page, 'scanner').waitFor({ state: 'detached' });
         }
       }
+    },
+    harness,
+  );
+});
+
+describeInBrowser("the scanner's wait for a partner page", () => {
+  const harness = useHarness();
+  beforeAll(() => harness.sandbox.setWebTimings(SHORT_TIMINGS));
+
+  /** Has Bottega's sign-in page answer with `reply` in place of the one that hands over its code. */
+  const bottegaPage = (page: Page, reply: { status?: number; body: string }) =>
+    page.route('**/wayin/101?**', (route) => route.fulfill({ contentType: 'text/html', ...reply }));
+
+  const busy = (page: Page) => page.evaluate(() => __kivo.services.scannerManager.isBusy);
+
+  /** Every error banner's title since start-up. */
+  const errorTitles = (page: Page) =>
+    page.evaluate(() =>
+      __kivoShell
+        .bannersShown()
+        .filter((b) => b.type === 'error')
+        .map((b) => b.title),
+    );
+
+  browserTest(
+    'a page that answers 404 ends the flow with its error; the next code goes through',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      await bottegaPage(page, { status: 404, body: '<p>No such page</p>' });
+      await openScanner(page);
+      await typeCode(page, 'bottega.kivo.test/login');
+      expect((await bannerText(page)).title).toBe(enUS['404_title']);
+      await byTestId(page, 'scanner').waitFor();
+      await page.waitForFunction(() => !__kivo.services.scannerManager.isBusy);
+      await typeCode(page, 'BOTTEGA-FAST');
+      await bannerText(page, 'success');
+      expect(await errorTitles(page)).toEqual([enUS['404_title']]);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a page that never hands over a code ends at the request limit with one message; back while it waits gives it up',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      await bottegaPage(page, { body: '<!doctype html><title>Bottega</title><p>Please wait…</p>' });
+      await openScanner(page);
+      const started = Date.now();
+      await typeCode(page, 'bottega.kivo.test/login');
+      expect((await bannerText(page)).title).toBe(enUS['-2_title']);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMINGS.KIVO_DEV_EXCHANGE_LIMIT_MS);
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().at(-1) === '/appHome');
+      await page.waitForFunction(() => !__kivo.services.scannerManager.isBusy);
+      await page.evaluate(() => __kivoShell.dismissBanners());
+
+      // Again, and back from the waiting page before the limit.
+      await typeCode(page, 'bottega.kivo.test/login');
+      await byTestId(page, 'waiting-screen').waitFor();
+      await page.evaluate(() => __kivoShell.handleSystemBack());
+      await byTestId(page, 'waiting-screen').waitFor({ state: 'detached' });
+      // The page it left goes with it, and with the page its limit.
+      await page.locator('iframe[src*="/wayin/101"]').waitFor({ state: 'detached' });
+      expect(await busy(page)).toBe(false);
+      await typeCode(page, 'BOTTEGA-FAST');
+      await bannerText(page, 'success');
+      expect(await errorTitles(page)).toEqual([enUS['-2_title']]);
     },
     harness,
   );

@@ -185,11 +185,18 @@ export async function stillOn(page: Page, route: string): Promise<boolean> {
   );
 }
 
-/** Waits for the overlay to be gone and gives how long that took, or null past `boundMs`. */
-export async function overlayGoneWithin(page: Page, boundMs: number): Promise<number | null> {
+/**
+ * Waits for the overlay (and with `waitingPage` the waiting page) to be gone and gives how long
+ * that took, or null past `boundMs`.
+ */
+export async function overlayGoneWithin(page: Page, boundMs: number, waitingPage = false): Promise<number | null> {
   const started = Date.now();
   try {
-    await page.waitForFunction(() => !__kivoShell.isWaiting(), undefined, { timeout: boundMs, polling: 50 });
+    await page.waitForFunction(
+      (alsoPage) => !__kivoShell.isWaiting() && !(alsoPage && __kivoShell.isOnWaitingPage()),
+      waitingPage,
+      { timeout: boundMs, polling: 50 },
+    );
     return Date.now() - started;
   } catch {
     return null;

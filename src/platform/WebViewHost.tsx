@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
+import { watchMainFrame } from './frameStatus';
 import { PARTNER_PAGE_SANDBOX } from './shared/framePolicy';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
@@ -19,10 +20,16 @@ const HIDDEN: CSSProperties = {
 function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebViewRegistry }) {
   const frameElement = useRef<HTMLIFrameElement>(null);
   const { id, url, frame, events } = entry;
+  const latest = useRef(events);
+  useEffect(() => {
+    latest.current = events;
+  });
   useEffect(() => {
     events.onCreated?.();
-    // A cross-origin frame tells the page nothing of its later navigations or HTTP errors.
+    // A cross-origin frame tells the page nothing of its later navigations, and of its HTTP
+    // status only what the page itself may read.
     events.onLoadStart?.(url);
+    return watchMainFrame(url, (status) => latest.current.onHttpError?.(status));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
   useEffect(() => {

@@ -46,7 +46,7 @@ export interface ScannerUi {
 }
 
 export interface ScannerServices {
-  communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth'>;
+  communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth' | 'requestLimitMs'>;
   offlineData: Pick<OfflineData, 'updateAll'>;
   /** Where the automatic sign-in setting is read. */
   store: StoredValueReader;
@@ -75,6 +75,8 @@ export class ScannerManager {
   private ui: ScannerUi | null = null;
   /** The partner page of the last link code, and whether a screen has taken it over. */
   private hidden: { page: HeadlessWebView; handedOn: boolean } | null = null;
+  /** Gives up the link flow that waits for its partner page's code; set only while it waits. */
+  private leaveWayIn: (() => void) | null = null;
   private readonly shortPauseMs: number;
   private readonly longPauseMs: number;
 
@@ -111,6 +113,14 @@ export class ScannerManager {
     };
     if (after <= 0) clear();
     else setTimeout(clear, after);
+  }
+
+  /**
+   * The person left the waiting screen. A partner sign-in that still waits for the way in (its
+   * request or its page's code) is given up without a message, and the next code goes through.
+   */
+  waitingClosed(): void {
+    this.leaveWayIn?.();
   }
 
   /** Handles one code; an empty one, or one arriving while another is handled, is dropped. */
@@ -169,6 +179,18 @@ export class ScannerManager {
   }
 
   private async linkFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
+    let left = false;
+    let page: HeadlessWebView | null = null;
+    const leave = () => {
+      left = true;
+      this.leaveWayIn = null;
+      page?.dispose();
+      this.removeWaitingQRCode(0);
+    };
+    this.leaveWayIn = leave;
+    const stopWaiting = () => {
+      if (this.leaveWayIn === leave) this.leaveWayIn = null;
+    };
     let address: string | undefined;
     let failure: Reply | null = null;
     await this.services.communicationManager.wayInApi(
@@ -180,7 +202,9 @@ export class ScannerManager {
         failure = reply;
       },
     );
+    if (left) return;
     const endWith = (reply: Reply) => {
+      stopWaiting();
       ui.afterFrame(() => {
         if (!screen.isShown()) return;
         this.closeWaiting(ui);
@@ -200,23 +224,30 @@ export class ScannerManager {
 
     // The page's part ends at its first failure or its first code.
     let settled = false;
-    const page = loadPartnerPage(this.services.webViews, address, {
-      onFailure: (reply) => {
-        if (settled) return;
-        settled = true;
-        page.dispose();
-        endWith(reply);
+    const loaded: HeadlessWebView = loadPartnerPage(
+      this.services.webViews,
+      address,
+      {
+        onFailure: (reply) => {
+          if (settled) return;
+          settled = true;
+          loaded.dispose();
+          endWith(reply);
+        },
+        onCode: (pageCode) => {
+          if (settled) return;
+          settled = true;
+          stopWaiting();
+          this.fromPartnerPage(pageCode, loaded, screen, ui).catch((error: unknown) => {
+            reportError(error);
+            this.removeWaitingQRCode(0);
+          });
+        },
       },
-      onCode: (pageCode) => {
-        if (settled) return;
-        settled = true;
-        this.fromPartnerPage(pageCode, page, screen, ui).catch((error: unknown) => {
-          reportError(error);
-          this.removeWaitingQRCode(0);
-        });
-      },
-    });
-    this.keepHiddenPage(page);
+      this.services.communicationManager.requestLimitMs,
+    );
+    page = loaded;
+    this.keepHiddenPage(loaded);
   }
 
   /** The consent code a partner's page handed over, carried on to the page, the claim form or a change. */

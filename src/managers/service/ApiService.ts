@@ -113,6 +113,11 @@ export class ApiService {
     this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
   }
 
+  /** The limit on one whole exchange. */
+  get exchangeLimit(): number {
+    return this.exchangeLimitMs;
+  }
+
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
     const key = urlText(url);
     const limits = { connectTimeoutMs: this.connectTimeoutMs, maxReplyBytes: this.maxReplyBytes };
