@@ -268,6 +268,31 @@ describeInBrowser('the scanner and partner sign-in', () => {
   );
 
   browserTest(
+    'a code longer than any of ours is never sent: typed, the field says so; from a link, one message',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const since = harness.sandbox.requests().length;
+      await openScanner(page);
+      await byTestId(page, 'scanner_code').fill('A'.repeat(1_000_000));
+      await byTestId(page, 'scanner').getByText(enUS.code_too_long.replace('{}', '2048')).waitFor();
+      expect((await byTestId(page, 'scanner_code').inputValue()).length).toBe(2_049);
+      await byTestId(page, 'scanner_use_code').click();
+      await byTestId(page, 'close').click();
+      await byTestId(page, 'scanner').waitFor({ state: 'detached' });
+
+      await page.evaluate((link) => __kivoShell.openLink(link), `kivo://${'A/'.repeat(1_500)}`);
+      expect(await bannerText(page)).toEqual({ title: enUS['-103_title'], body: enUS['-103_body'] });
+      const asked = harness.sandbox
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/api/v2/consent' || r.path === '/api/v2/wayin');
+      expect(asked).toEqual([]);
+      expect(await page.evaluate(() => __kivoShell.isOnWaitingPage())).toBe(false);
+    },
+    harness,
+  );
+
+  browserTest(
     'a camera the browser refuses leaves one message about it, and the typed code works',
     async (page) => {
       await signInConfirmed(page, harness, 'Ada');

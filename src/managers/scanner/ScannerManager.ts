@@ -3,10 +3,11 @@ import type { RouteArgumentList } from '../../router/routeTypes';
 import type { HeadlessWebView, WebViewPort } from '../../platform/types';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import type { OfflineData } from '../cache/OfflineData';
 import type { StoredValueReader } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
-import { makeReply, type Reply } from '../service/reply';
+import { LocalReplies, makeReply, type Reply } from '../service/reply';
 import { loadPartnerPage, requestPartnerConsent } from './partnerPage';
 import {
   continueConsentRequest,
@@ -133,6 +134,14 @@ export class ScannerManager {
     }
     this.busy = true;
     this.busySince += 1;
+    if (tooLong(code, FieldLimits.code)) {
+      // Longer than any code of ours: nothing is asked, and the scanner gives way as for a code
+      // the service does not know, so that the camera does not report it again and again.
+      screen.close?.();
+      ui.showError(LocalReplies.notACode());
+      this.removeWaitingQRCode(this.shortPauseMs);
+      return;
+    }
     if (screen.isShown()) {
       ui.navigation.pushNamed(WAITING_ROUTE, {
         asset: WAITING_ANIMATION,
