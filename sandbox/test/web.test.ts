@@ -93,6 +93,16 @@ describe('the web build', () => {
     expect([r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([policy, 'DENY']);
   });
 
+  test("every reply's Date is the service's clock, skewed when a test asks", async () => {
+    h.sandbox.setSkew(3_600_000);
+    try {
+      const date = Date.parse((await get('/')).headers.get('date') ?? '');
+      expect(Math.abs(date - (h.clock.t + 3_600_000))).toBeLessThan(1_000);
+    } finally {
+      h.sandbox.setSkew(0);
+    }
+  });
+
   test('the configuration moves with the sandbox: every address names its own port', () => {
     const env = h.sandbox.clientEnv;
     const port = String(h.sandbox.port);

@@ -94,7 +94,7 @@ export interface SqlPort {
 
 export interface HttpRequest {
   url: string;
-  method: 'POST' | 'GET';
+  method: 'POST' | 'GET' | 'HEAD';
   /** In the order they are to be sent. */
   headers: readonly (readonly [string, string])[];
   body?: Uint8Array;
