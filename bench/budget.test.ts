@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import itIT from '../assets/translations/it-IT.json';
 import { findChromium } from '../e2e/support/chromium';
+import { keepBrowserOnline } from '../e2e/support/online';
 import { startSandbox, type Sandbox } from '../sandbox';
 import { screenTable, type ScreenEntry } from './support/screenTable';
 import { watchFirstScreen } from './support/firstScreen';
@@ -291,10 +292,12 @@ describeInBrowser('the release web app in Chromium', () => {
   let shots: string;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
-    });
+    browser = keepBrowserOnline(
+      await chromium.launch({
+        executablePath: chromiumPath!,
+        args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
+      }),
+    );
     // Kept after the run, each run's in place of the last, for a person to look at.
     shots = join(tmpdir(), 'kivo-release-screens');
     mkdirSync(shots, { recursive: true });

@@ -10,6 +10,7 @@ import { byTestId, chromiumPath, describeInBrowser } from './support/browser';
 import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, type Harness, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
+import { keepBrowserOnline } from './support/online';
 import { writeQrVideo } from './support/qrVideo';
 import { bannerText, reachable, screenshot } from './support/screens';
 import { SHORT_TIMINGS } from './support/waits';
@@ -416,14 +417,16 @@ describeInBrowser('the scanner with a camera', () => {
   beforeAll(async () => {
     const video = join(mkdtempSync(join(tmpdir(), 'kivo-camera-')), 'code.y4m');
     writeQrVideo(video, 'BOTTEGA-FAST');
-    cameraBrowser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    cameraBrowser = keepBrowserOnline(
+      await chromium.launch({
+        executablePath: chromiumPath!,
+        args: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      }),
+    );
   });
   afterAll(() => cameraBrowser?.close());
 

@@ -138,6 +138,7 @@ describeInBrowser('signing in', () => {
       await byTestId(page, 'country-IT').click();
       await top(page, 'login_phone').fill(account.phone.slice(4));
       await top(page, 'next').click();
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 6);
       const sms = await waitForOutbox(
         harness,
         (e) => e.purpose === 'recovery-sms-code' && e.accountId === mail.accountId,

@@ -6,6 +6,7 @@ import type { DevHooks } from '../../src/app/devShell';
 import type { Fault } from '../../sandbox';
 import { browserTest, clearFaults, injectFault, openApp, type Harness } from './harness';
 import { byTestId } from './browser';
+import { setOffline } from './online';
 import { ARRIVALS, arrive, CALL_BOUND_MS, overlayGoneWithin, SHORT_TIMINGS, type Start } from './waits';
 import { WAITING_SCREENS, type WaitingScreen } from './waitingScreens';
 
@@ -37,7 +38,7 @@ export const FAULT_KINDS: FaultKind[] = [
   { name: 'status 500', apply: service({ mode: 'status500' }) },
   { name: 'status 502 with HTML', apply: service({ mode: 'html' }) },
   { name: 'a redirect', apply: service({ mode: 'redirect' }) },
-  { name: 'offline', apply: (page) => page.context().setOffline(true) },
+  { name: 'offline', apply: (page) => setOffline(page, true) },
   { name: 'a hang', apply: service({ mode: 'hang' }) },
   // Ten pieces, each after the whole exchange's limit has a quarter gone.
   { name: 'a slow body', apply: service({ mode: 'slowBody', ms: SHORT_TIMINGS.KIVO_DEV_EXCHANGE_LIMIT_MS / 4 }) },
@@ -46,7 +47,7 @@ export const FAULT_KINDS: FaultKind[] = [
 
 async function undo(page: Page, harness: Harness): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   clearFaults(harness);
 }
 

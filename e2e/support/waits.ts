@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DevHooks } from '../../src/app/devShell';
 import type { ScreenRouteName } from '../../src/router/routeNames';
 import { byTestId } from './browser';
+import { setOffline } from './online';
 import { clearFaults, type Harness } from './harness';
 import { signInConfirmed } from './homeStart';
 
@@ -134,7 +135,7 @@ export async function arrive(
   freshAccount = false,
 ): Promise<void> {
   clearFaults(harness);
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   const arrival = ARRIVALS[route];
   if (freshAccount || arrival.freshAccount) {
     await page.evaluate(() => __kivo.services.lsCrypt.deleteAll({ authenticationCubit: __kivo.authenticationCubit }));
