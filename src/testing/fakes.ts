@@ -28,8 +28,10 @@ export type ServiceScript = {
   [N in OperationName]?: ScriptedAnswer<N> | ((args: OperationArgs<N>) => ScriptedAnswer<N>);
 };
 
-export interface ScriptedCommunication
-  extends Pick<CommunicationManager, 'call' | 'cancel' | 'sendTokenToServer' | 'requestLimitMs'> {
+export interface ScriptedCommunication extends Pick<
+  CommunicationManager,
+  'call' | 'cancel' | 'sendTokenToServer' | 'requestLimitMs'
+> {
   /** The operations called, in order, with their arguments. */
   readonly calls: { name: OperationName; args: unknown }[];
   readonly cancelled: OperationName[];

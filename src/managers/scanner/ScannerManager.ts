@@ -190,11 +190,12 @@ export class ScannerManager {
   private async linkFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
     let left = false;
     let page: HeadlessWebView | null = null;
+    const flow = this.busySince;
     const leave = () => {
       left = true;
       this.leaveWayIn = null;
       page?.dispose();
-      this.removeWaitingQRCode(0);
+      if (this.busySince === flow) this.removeWaitingQRCode(0);
     };
     this.leaveWayIn = leave;
     const stopWaiting = () => {
