@@ -146,7 +146,12 @@ describeInBrowser('the tutorial and the registration', () => {
       await byTestId(page, 'skip').click();
       const name = byTestId(page, 'registration_name');
       const registration = byTestId(page, 'registration-screen');
-      const asked = (path: string) => harness.sandbox.requests().filter((r) => r.path === path).length;
+      const since = harness.sandbox.requests().length;
+      const asked = (path: string) =>
+        harness.sandbox
+          .requests()
+          .slice(since)
+          .filter((r) => r.path === path).length;
       await name.fill('Ad');
       for (const box of ['read_term_and_conditions', 'registration_privacy_policy', 'registration_max14'])
         await byTestId(page, box).click();
