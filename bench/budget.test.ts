@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import itIT from '../assets/translations/it-IT.json';
 import { findChromium } from '../e2e/support/chromium';
+import { keepBrowserOnline } from '../e2e/support/online';
 import { startSandbox, type Sandbox } from '../sandbox';
 import { screenTable, type ScreenEntry } from './support/screenTable';
 import { watchFirstScreen } from './support/firstScreen';
@@ -68,6 +69,16 @@ const KEPT_OUT_OF_ENTRY = [
   '@react-navigation/elements',
 ];
 
+/** Members of the development hooks (src/app/devShell.ts) that nothing else in the app is called. */
+const DEV_HOOK_MEMBERS = [
+  'overlaysOpened',
+  'bannersShown',
+  'dismissBanners',
+  'screenRoutes',
+  'openIdentity',
+  'stackRoutes',
+];
+
 /**
  * The screens the entry may import: the tutorial, a new installation's first screen, and the
  * waiting page, which is the overlay's layout and in the entry anyway. Home and the sign-in code
@@ -96,10 +107,12 @@ beforeAll(async () => {
   // The sandbox serves the export from where it is about to be written.
   sandbox = await startSandbox({ dataDir: join(work, 'data'), webRoot: join(work, 'web') });
   front = await startTlsFront(tls, PORT, sandbox.port);
-  out = exportReleaseWeb(appRoot, join(work, 'web'), {
-    ...measuredEnv(sandbox.publicKeyBase64, front.url),
-    EXPO_PUBLIC_KIVO_PROBE_HOSTS: `127.0.0.1:${PORT}`,
-  });
+  out = exportReleaseWeb(
+    appRoot,
+    join(work, 'web'),
+    { ...measuredEnv(sandbox.publicKeyBase64, front.url), EXPO_PUBLIC_KIVO_PROBE_HOSTS: `127.0.0.1:${PORT}` },
+    { policy: true },
+  );
   entry = entryChunk(out);
   console.log(`Release web entry: ${entry.gzip} bytes gzipped (${entry.raw} raw)`);
 });
@@ -140,6 +153,16 @@ describe('the release web export', () => {
           `(docs/lazyLoading.md).\n${largest()}`,
       );
     }
+  });
+
+  test('holds none of the development hooks', () => {
+    const names = ['__kivoShell', '__kivo', ...DEV_HOOK_MEMBERS];
+    const holding = allChunks(out).flatMap((chunk) => {
+      const code = readFileSync(join(out, chunk.paths[0]!), 'utf8');
+      const found = names.filter((name) => new RegExp(`(?<![\\w$])${name}(?![\\w$])`).test(code));
+      return found.length > 0 ? [`${chunk.paths[0]}: ${found.join(', ')}`] : [];
+    });
+    expect(holding).toEqual([]);
   });
 
   test('loads the animation player from a chunk of its own, without the worker it never starts', () => {
@@ -269,10 +292,12 @@ describeInBrowser('the release web app in Chromium', () => {
   let shots: string;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
-    });
+    browser = keepBrowserOnline(
+      await chromium.launch({
+        executablePath: chromiumPath!,
+        args: ['--disable-gpu', '--no-first-run', `--ignore-certificate-errors-spki-list=${tls.spkiHash}`],
+      }),
+    );
     // Kept after the run, each run's in place of the last, for a person to look at.
     shots = join(tmpdir(), 'kivo-release-screens');
     mkdirSync(shots, { recursive: true });
@@ -293,8 +318,9 @@ describeInBrowser('the release web app in Chromium', () => {
     });
     // The app's own files only: Chromium now and then reports a service call as aborted although
     // the page aborted nothing and read its reply; the sandbox's log checks those calls instead.
+    // The connectivity probe's HEAD request too: any reply counts, and the page drops it unread.
     page.on('requestfailed', (request) => {
-      if (!/^\/(api|dev)\//.test(new URL(request.url()).pathname))
+      if (request.method() !== 'HEAD' && !/^\/(api|dev)\//.test(new URL(request.url()).pathname))
         faults.push(`failed: ${request.url()} ${request.failure()?.errorText}`);
     });
     await page.addInitScript(watchFirstScreen('tutorial-screen'));
@@ -347,6 +373,49 @@ describeInBrowser('the release web app in Chromium', () => {
     } catch (error) {
       if (error instanceof Error && faults.length > 0) error.message += `\nIn the page:\n${faults.join('\n')}`;
       throw error;
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('runs under its Content-Security-Policy, and refuses to be framed by another site', async () => {
+    // First in the head, so that it covers every script.
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const policy = /<head>\s*<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    expect(policy).toContain(`connect-src 'self' ${front!.url}`);
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const refused = page.waitForEvent('console', (message) => /frame-ancestors 'none'/.test(message.text()));
+      await page.setContent(`<iframe src="${front!.url}/"></iframe>`);
+      await refused;
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('registers a person under its policy: the page meets no refusal on the way to home', async () => {
+    const { page, faults } = await openApp('en-US');
+    try {
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) =>
+          seen.push(
+            `${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`,
+          ),
+        );
+        (globalThis as unknown as { __violations: string[] }).__violations = seen;
+      });
+      await byTestId(page, 'skip').click();
+      await byTestId(page, 'registration_name').fill('Ada');
+      for (const box of ['read_term_and_conditions', 'registration_max14', 'registration_privacy_policy'])
+        await byTestId(page, box).click();
+      await byTestId(page, 'registration-screen').locator('[data-testid="next"]').click();
+      // A new account has no confirmed address: home sends it on to the e-mail change.
+      await byTestId(page, 'changeEmail-screen').waitFor();
+      await page.screenshot({ path: join(shots, 'registered.png') });
+      expect(await page.evaluate(() => (globalThis as unknown as { __violations: string[] }).__violations)).toEqual([]);
+      expect(faults).toEqual([]);
     } finally {
       await page.context().close();
     }

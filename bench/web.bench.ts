@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     console.log('Exporting both release builds...');
     const env = measuredEnv(appSandbox.publicKeyBase64, appFront.url);
     env.EXPO_PUBLIC_KIVO_PROBE_HOSTS = `127.0.0.1:${APP_PORT}`;
-    const appOut = exportReleaseWeb(appRoot, join(work, 'app'), env);
+    const appOut = exportReleaseWeb(appRoot, join(work, 'app'), env, { policy: true });
     const blankOut = exportReleaseWeb(blankRoot, join(work, 'blank'));
     const app = entryChunk(appOut);
     const blank = entryChunk(blankOut);

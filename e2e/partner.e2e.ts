@@ -97,6 +97,40 @@ describeInBrowser('the partner screen', () => {
   );
 
   browserTest(
+    "a partner's HTML text loads images of the service's hosts and data: only; the others show their alternative text",
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ivo');
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
+      // The service's own partner, its text carrying a tracking pixel, an image of the service and one inlined.
+      await page.evaluate(async () => {
+        const pixel = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+        const html =
+          '<p>News</p><img src="https://pixel.tracker.example/open.gif?reader=ivo" alt="Our new shop">' +
+          '<img src="https://pixel.tracker.example/quiet.gif" alt="">' +
+          `<img src="${location.origin}/media/logo/101.png" alt="Logo" width="64" height="64">` +
+          `<img src="${pixel}" alt="Dot" width="4" height="4">`;
+        const details = await new Promise<object>((resolve, reject) =>
+          __kivo.services.communicationManager.getPartnerDetailsApi(101, resolve, false, reject),
+        );
+        (details as { actions: { urlAction: string }[] }).actions[0]!.urlAction = html;
+        __kivoShell.pushNamed('/partner', details);
+      });
+      await byTestId(page, 'partner-screen').waitFor();
+      const since = asked.length;
+      await byTestId(page, 'action-0').click();
+      const sheet = byTestId(page, 'html-sheet');
+      await sheet.getByText('Our new shop').waitFor();
+      await sheet.locator('img[src$="/media/logo/101.png"]').waitFor({ state: 'attached' });
+      await sheet.locator('img[src^="data:image/gif"]').waitFor({ state: 'attached' });
+      expect(await sheet.evaluate((e) => e.outerHTML.includes('tracker.example'))).toBe(false);
+      expect(asked.slice(since).filter((url) => url.includes('tracker.example'))).toEqual([]);
+      await screenshot(page, 'partner-html-images-en');
+    },
+    harness,
+  );
+
+  browserTest(
     'the way in through the partner\'s page, which calls "qrR", ends on that page signed in; "exit" goes on to the partner',
     async (page) => {
       await signInConfirmed(page, harness, 'Lia');

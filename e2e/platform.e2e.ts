@@ -27,6 +27,22 @@ describeInBrowser('the browser adapters', () => {
   );
 
   browserTest(
+    "with the browser's clock ten minutes behind, protected requests go through on the service's clock",
+    async (page) => {
+      await page.clock.setSystemTime(Date.now() - 10 * 60_000);
+      // Registration, the address's confirmation and home's first lists: each a protected request.
+      await signInConfirmed(page, harness, 'Ada');
+      await byTestId(page, 'partner-2009').waitFor();
+      await byTestId(page, 'partner-2009').click();
+      await byTestId(page, 'partner-screen').waitFor();
+      // 99041: a one-time code not valid for the seed at the service's time.
+      const codes = harness.sandbox.requests().filter((r) => r.code === 99041);
+      expect(codes.map((r) => r.path)).toEqual([]);
+    },
+    harness,
+  );
+
+  browserTest(
     "a partner's page in a headless frame hands the app its consent code, unseen",
     async (page) => {
       await signInConfirmed(page, harness, 'Ada');

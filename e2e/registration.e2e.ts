@@ -141,6 +141,53 @@ describeInBrowser('the tutorial and the registration', () => {
   );
 
   browserTest(
+    'a name beyond ISO 8859-1 registers as typed; a name past 100 characters, or an address past 254, is not sent',
+    async (page) => {
+      const app = await openApp(page, harness);
+      await byTestId(page, 'skip').click();
+      const name = byTestId(page, 'registration_name');
+      const registration = byTestId(page, 'registration-screen');
+      const since = harness.sandbox.requests().length;
+      const asked = (path: string) =>
+        harness.sandbox
+          .requests()
+          .slice(since)
+          .filter((r) => r.path === path).length;
+      await name.fill('Ad');
+      for (const box of ['read_term_and_conditions', 'registration_privacy_policy', 'registration_max14'])
+        await byTestId(page, box).click();
+
+      // Pasted whole: the field keeps one character past the limit and says why it will not go.
+      await name.fill('N'.repeat(10_000));
+      await registration.getByText(enUS.name_too_long.replace('{}', '100')).waitFor();
+      expect((await name.inputValue()).length).toBe(101);
+      expect(await registration.locator('[data-testid="next"]').isDisabled()).toBe(true);
+      await screenshot(page, 'registration-en-name-too-long');
+
+      const typed = 'Ģirts O’Brien 李 😀';
+      await name.fill(typed);
+      await registration.locator('[data-testid="next"]').click();
+      await byTestId(page, 'changeEmail-screen').waitFor();
+      expect(asked('/api/v2/registration')).toBe(1);
+      const email = await app.evaluate(({ __kivo }) => __kivo.services.lsCrypt.read('email'));
+      expect(harness.sandbox.accounts().find((a) => a.email === email)?.name).toBe(typed);
+
+      // The new account's address waits for its confirmation; a person corrects it.
+      await byTestId(page, 'change_wrong_email').click();
+      const address = byTestId(page, 'login_email');
+      await address.waitFor();
+      const overlays = await page.evaluate(() => __kivoShell.overlaysOpened());
+      await address.fill(`${'a'.repeat(250)}@example.com`);
+      const change = byTestId(page, 'changeEmail-screen');
+      await change.getByText(enUS.email_too_long.replace('{}', '254')).waitFor();
+      await change.locator('[data-testid="next"]').click();
+      expect(asked('/api/v2/changeemail')).toBe(0);
+      expect(await page.evaluate(() => __kivoShell.overlaysOpened())).toBe(overlays);
+    },
+    harness,
+  );
+
+  browserTest(
     "the terms and privacy viewers show the site's pages; a terms page that fails closes with its error",
     async (page) => {
       await openApp(page, harness);

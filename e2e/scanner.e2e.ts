@@ -8,11 +8,13 @@ import enUS from '../assets/translations/en-US.json';
 import type { DevHooks } from '../src/app/devShell';
 import { waitUntil } from '../src/testing/waitUntil';
 import { byTestId, chromiumPath, describeInBrowser } from './support/browser';
-import { registerUser } from './support/devHooks';
+import { devHooks, registerUser } from './support/devHooks';
 import { browserTest, clearFaults, injectFault, openApp, type Harness, useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
+import { keepBrowserOnline } from './support/online';
 import { writeQrVideo } from './support/qrVideo';
 import { bannerText, reachable, screenshot } from './support/screens';
+import { SHORT_TIMINGS } from './support/waits';
 
 declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
@@ -182,6 +184,33 @@ describeInBrowser('the scanner and partner sign-in', () => {
   );
 
   browserTest(
+    "a partner page shown in the app cannot send the app's window elsewhere",
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const app = page.url();
+      // The partner's page, with a link that asks for the whole window.
+      await page.route('**/wayin/101?**', (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><title>Bottega</title><p><a id="away" target="_top" href="/site/tec_en.html">Our terms</a></p>
+<script>addEventListener('load', () => parent.postMessage(JSON.stringify({ handler: 'qrR', args: ['BOTTEGA-WEB'] }), '*'));</script>`,
+        }),
+      );
+      await openScanner(page);
+      await typeCode(page, 'bottega.kivo.test/login');
+      await byTestId(page, 'webView-screen').waitFor();
+      const frame = page.locator('iframe[src*="/wayin/101"]');
+      expect(await frame.getAttribute('sandbox')).not.toMatch(/allow-top-navigation/);
+      const refused = page.waitForEvent('console', (m) => /allow-top-navigation/.test(m.text()));
+      await page.frameLocator('iframe[src*="/wayin/101"]').locator('#away').click();
+      await refused;
+      expect(page.url()).toBe(app);
+      expect((await stack(page)).map((p) => p.name)).toEqual(['/appHome', '/webView']);
+    },
+    harness,
+  );
+
+  browserTest(
     'a partner page at an "Error_" address ends with the error built from its path, the scanner still open',
     async (page) => {
       await signInConfirmed(page, harness, 'Ada');
@@ -201,6 +230,58 @@ describeInBrowser('the scanner and partner sign-in', () => {
       await page.evaluate(() => __kivoShell.openLink('kivo://MARE-PHONE'));
       await byTestId(page, 'changePhone-screen').waitFor();
       expect(await stack(page)).toEqual([{ name: '/changePhone', qrCode: 'MARE-PHONE', pid: '106' }]);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a launch link is acted on once: two reloads after it grant nothing again',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const since = harness.sandbox.requests().length;
+      await page.goto(`${harness.sandbox.apiUrl}/?link=${encodeURIComponent('kivo://BOTTEGA-FAST')}`);
+      await bannerText(page, 'success');
+      expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+      for (let reload = 0; reload < 2; reload += 1) {
+        await page.reload();
+        const app = await devHooks(page);
+        await byTestId(page, 'home-page').waitFor();
+        // Start-up has read the address by now: a link in it would be stored or already taken up.
+        expect(
+          await app.evaluate(async ({ __kivo }) => ({
+            link: await __kivo.services.lsCrypt.read('initialLink'),
+            busy: __kivo.services.scannerManager.isBusy,
+          })),
+        ).toEqual({ link: null, busy: false });
+      }
+      expect([requestsTo(harness, '/api/v2/consent', since), requestsTo(harness, '/api/v2/auth', since)]).toEqual([
+        1, 1,
+      ]);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a code longer than any of ours is never sent: typed, the field says so; from a link, one message',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      const since = harness.sandbox.requests().length;
+      await openScanner(page);
+      await byTestId(page, 'scanner_code').fill('A'.repeat(1_000_000));
+      await byTestId(page, 'scanner').getByText(enUS.code_too_long.replace('{}', '2048')).waitFor();
+      expect((await byTestId(page, 'scanner_code').inputValue()).length).toBe(2_049);
+      await byTestId(page, 'scanner_use_code').click();
+      await byTestId(page, 'close').click();
+      await byTestId(page, 'scanner').waitFor({ state: 'detached' });
+
+      await page.evaluate((link) => __kivoShell.openLink(link), `kivo://${'A/'.repeat(1_500)}`);
+      expect(await bannerText(page)).toEqual({ title: enUS['-103_title'], body: enUS['-103_body'] });
+      const asked = harness.sandbox
+        .requests()
+        .slice(since)
+        .filter((r) => r.path === '/api/v2/consent' || r.path === '/api/v2/wayin');
+      expect(asked).toEqual([]);
+      expect(await page.evaluate(() => __kivoShell.isOnWaitingPage())).toBe(false);
     },
     harness,
   );
@@ -256,6 +337,72 @@ describeInBrowser('the scanner and partner sign-in', () => {
   );
 });
 
+describeInBrowser("the scanner's wait for a partner page", () => {
+  const harness = useHarness();
+  beforeAll(() => harness.sandbox.setWebTimings(SHORT_TIMINGS));
+
+  /** Has Bottega's sign-in page answer with `reply` in place of the one that hands over its code. */
+  const bottegaPage = (page: Page, reply: { status?: number; body: string }) =>
+    page.route('**/wayin/101?**', (route) => route.fulfill({ contentType: 'text/html', ...reply }));
+
+  const busy = (page: Page) => page.evaluate(() => __kivo.services.scannerManager.isBusy);
+
+  /** Every error banner's title since start-up. */
+  const errorTitles = (page: Page) =>
+    page.evaluate(() =>
+      __kivoShell
+        .bannersShown()
+        .filter((b) => b.type === 'error')
+        .map((b) => b.title),
+    );
+
+  browserTest(
+    'a page that answers 404 ends the flow with its error; the next code goes through',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      await bottegaPage(page, { status: 404, body: '<p>No such page</p>' });
+      await openScanner(page);
+      await typeCode(page, 'bottega.kivo.test/login');
+      expect((await bannerText(page)).title).toBe(enUS['404_title']);
+      await byTestId(page, 'scanner').waitFor();
+      await page.waitForFunction(() => !__kivo.services.scannerManager.isBusy);
+      await typeCode(page, 'BOTTEGA-FAST');
+      await bannerText(page, 'success');
+      expect(await errorTitles(page)).toEqual([enUS['404_title']]);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a page that never hands over a code ends at the request limit with one message; back while it waits gives it up',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ada');
+      await bottegaPage(page, { body: '<!doctype html><title>Bottega</title><p>Please wait…</p>' });
+      await openScanner(page);
+      const started = Date.now();
+      await typeCode(page, 'bottega.kivo.test/login');
+      expect((await bannerText(page)).title).toBe(enUS['-2_title']);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_TIMINGS.KIVO_DEV_EXCHANGE_LIMIT_MS);
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().at(-1) === '/appHome');
+      await page.waitForFunction(() => !__kivo.services.scannerManager.isBusy);
+      await page.evaluate(() => __kivoShell.dismissBanners());
+
+      // Again, and back from the waiting page before the limit.
+      await typeCode(page, 'bottega.kivo.test/login');
+      await byTestId(page, 'waiting-screen').waitFor();
+      await page.evaluate(() => __kivoShell.handleSystemBack());
+      await byTestId(page, 'waiting-screen').waitFor({ state: 'detached' });
+      // The page it left goes with it, and with the page its limit.
+      await page.locator('iframe[src*="/wayin/101"]').waitFor({ state: 'detached' });
+      expect(await busy(page)).toBe(false);
+      await typeCode(page, 'BOTTEGA-FAST');
+      await bannerText(page, 'success');
+      expect(await errorTitles(page)).toEqual([enUS['-2_title']]);
+    },
+    harness,
+  );
+});
+
 describeInBrowser('the scanner with a camera', () => {
   const harness = useHarness();
   let cameraBrowser: Browser;
@@ -263,14 +410,16 @@ describeInBrowser('the scanner with a camera', () => {
   beforeAll(async () => {
     const video = join(mkdtempSync(join(tmpdir(), 'kivo-camera-')), 'code.y4m');
     writeQrVideo(video, 'BOTTEGA-FAST');
-    cameraBrowser = await chromium.launch({
-      executablePath: chromiumPath!,
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    cameraBrowser = keepBrowserOnline(
+      await chromium.launch({
+        executablePath: chromiumPath!,
+        args: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      }),
+    );
   });
   afterAll(() => cameraBrowser?.close());
 

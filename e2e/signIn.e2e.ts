@@ -124,6 +124,36 @@ describeInBrowser('signing in', () => {
   );
 
   browserTest(
+    'an answer beyond ISO 8859-1 recovers the account as typed',
+    async (page) => {
+      const account = seed(harness, { question, answer: 'Ģirts O’Brien 李 😀' });
+      const app = await toSignIn(page, harness);
+      await byTestId(page, 'registration_email').fill(account.email);
+      await top(page, 'next').click();
+      const mail = await waitForOutbox(harness, (e) => e.purpose === 'recovery-email-code' && e.to === account.email);
+      await top(page, 'code-entry').fill(mail.code!);
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 5);
+      await top(page, 'login_phone-country').click();
+      await byTestId(page, 'search_country').fill('Italy');
+      await byTestId(page, 'country-IT').click();
+      await top(page, 'login_phone').fill(account.phone.slice(4));
+      await top(page, 'next').click();
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 6);
+      const sms = await waitForOutbox(
+        harness,
+        (e) => e.purpose === 'recovery-sms-code' && e.accountId === mail.accountId,
+      );
+      await top(page, 'code-entry').fill(sms.code!);
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 7);
+      await top(page, 'insert_answer').fill('Ģirts O’Brien 李 😀');
+      await top(page, 'next').click();
+      await byTestId(page, 'appHome-screen').waitFor();
+      expect(await secure(app, 'email')).toBe(account.email);
+    },
+    harness,
+  );
+
+  browserTest(
     'a pending e-mail and a code link open the code page first, which sends the code untyped and handles a failure',
     async (page) => {
       const account = seed(harness);

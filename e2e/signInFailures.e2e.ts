@@ -5,6 +5,7 @@ import type { Fault } from '../sandbox';
 import type { DevShell } from '../src/app/devShell';
 import { byTestId, describeInBrowser } from './support/browser';
 import { browserTest, clearFaults, injectFault, openApp, useHarness, type Harness } from './support/harness';
+import { setOffline } from './support/online';
 import { screenshot } from './support/screens';
 
 declare const __kivoShell: DevShell;
@@ -28,7 +29,7 @@ const breakages: Breakage[] = [
   {
     name: 'no connectivity',
     title: (path) => (path === '/api/v2/registration' ? enUS['-4_title'] : enUS['-6_title']),
-    apply: async (page) => page.context().setOffline(true),
+    apply: async (page) => setOffline(page, true),
   },
   // The request's 22-second limit runs out: the slowest case, last.
   { name: 'a hang', title: enUS['-2_title'], apply: fault({ mode: 'hang' }) },
@@ -64,7 +65,7 @@ async function failEachWay(page: Page, harness: Harness, path: string, kept: [st
     const title = typeof breakage.title === 'function' ? breakage.title(path) : breakage.title;
     expect({ breakage: breakage.name, shown }).toEqual({ breakage: breakage.name, shown: [title] });
     for (const [testID, value] of kept) expect(await byTestId(page, testID).last().inputValue()).toBe(value);
-    await page.context().setOffline(false);
+    await setOffline(page, false);
     clearFaults(harness);
   }
 }

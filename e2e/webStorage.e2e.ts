@@ -11,6 +11,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import type { DevHooks } from '../src/app/devShell';
 import { SecureKeys } from '../src/managers/crypto/storeKeys';
 import { chromiumPath, describeInBrowser } from './support/browser';
+import { keepContextOnline } from './support/online';
 import { useHarness } from './support/harness';
 import { signInConfirmed } from './support/homeStart';
 
@@ -39,6 +40,7 @@ describeInBrowser('the web build keeps no secure value in the clear', () => {
       locale: 'en-US',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     });
+    await keepContextOnline(context);
   });
 
   afterAll(async () => {

@@ -34,8 +34,8 @@ export function openRsaEnvelope(body: string, key: KeyObject): Params {
           : ErrorCode.RsaPayloadMalformed;
     throw new Refusal(code, `RSA payload: ${e.message}`);
   }
-  // The app puts one byte per UTF-16 unit (ISO 8859-1), not UTF-8.
-  return parseCompactObject(bytes.toString('latin1'));
+  // One byte per character (ISO 8859-1), not UTF-8: characters above U+00FF come as escapes.
+  return parseCompactObject(bytes.toString('latin1'), { escapedAboveLatin1: true });
 }
 
 export function parseAesEnvelope(body: string): DecodedAes {
@@ -75,8 +75,16 @@ export function openAesPayload(key: Buffer, decoded: DecodedAes): Params {
   return parseCompactObject(text);
 }
 
-/** A JSON object exactly as a compact encoder writes it (no spaces, no repeated keys). */
-export function parseCompactObject(text: string): Params {
+/** The compact form with each character above U+00FF as its escape, as RSA payloads carry it. */
+function escapedAboveLatin1(json: string): string {
+  return json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * A JSON object exactly as a compact encoder writes it (no spaces, no repeated keys); with
+ * `escapedAboveLatin1`, every character above U+00FF must be written as its escape.
+ */
+export function parseCompactObject(text: string, { escapedAboveLatin1: escaped = false } = {}): Params {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -86,7 +94,8 @@ export function parseCompactObject(text: string): Params {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Refusal(ErrorCode.PayloadNotCompactJson, 'the payload is not a JSON object');
   }
-  if (JSON.stringify(value) !== text) {
+  const compact = JSON.stringify(value);
+  if ((escaped ? escapedAboveLatin1(compact) : compact) !== text) {
     throw new Refusal(
       ErrorCode.PayloadNotCompactJson,
       'the payload is not in compact form (spaces, escapes or repeated keys)',

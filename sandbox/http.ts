@@ -119,7 +119,7 @@ const isLoopbackOrigin = (origin: string) => /^https?:\/\/(127\.\d+\.\d+\.\d+|lo
 function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (!origin || !isLoopbackOrigin(origin)) return {};
-  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'guid', Vary: 'Origin' };
+  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'guid, Date', Vary: 'Origin' };
 }
 
 export function createHttpServer(deps: HttpDeps): { server: http.Server; destroyAll(): void } {
@@ -281,6 +281,8 @@ export function createHttpServer(deps: HttpDeps): { server: http.Server; destroy
   }
 
   const server = http.createServer((req, res) => {
+    // The service's own clock (skewed when a test asks for it): a browser sets its clock by it.
+    res.setHeader('Date', new Date(deps.api.env.now()).toUTCString());
     onRequest(req, res).catch((e: unknown) => {
       deps.print(`sandbox failure: ${(e as Error)?.stack ?? String(e)}`);
       if (!res.headersSent) res.writeHead(500).end();

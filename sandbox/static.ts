@@ -36,6 +36,21 @@ const ISOLATION_HEADERS = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
+const POLICY_META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+
+/**
+ * What a page of the app is sent with so that no other site can frame it: the policy its
+ * index.html carries (a release build's), as a header, with frame-ancestors, which a page's own
+ * element cannot set.
+ */
+export function framingHeaders(html: string): Record<string, string> {
+  const policy = POLICY_META.exec(html)?.[1]?.replace(/&quot;/g, '"');
+  return {
+    'Content-Security-Policy': policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    'X-Frame-Options': 'DENY',
+  };
+}
+
 // Text, and WebAssembly, which shrinks by half.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt']);
 
@@ -51,6 +66,8 @@ function pickEncoding(accepted: string | undefined): Encoding | null {
 interface Prepared {
   mtimeMs: number;
   bytes: Buffer;
+  /** A page's own headers: the policy and the framing refusal. */
+  pageHeaders: Record<string, string>;
   md5: string;
   /** The name carries the hash of these very bytes, so the name can never be stale. */
   immutable: boolean;
@@ -68,7 +85,16 @@ function prepare(file: string): Prepared {
   const bytes = fs.readFileSync(file);
   const md5 = createHash('md5').update(bytes).digest('hex');
   const named = /[.-]([0-9a-f]{32})\.[a-z0-9]+$/.exec(path.basename(file))?.[1];
-  const entry = { mtimeMs, bytes, md5, immutable: named === md5, script: file.endsWith('.js'), encoded: {} };
+  const pageHeaders = file.endsWith('.html') ? framingHeaders(bytes.toString('utf8')) : {};
+  const entry = {
+    mtimeMs,
+    bytes,
+    md5,
+    immutable: named === md5,
+    script: file.endsWith('.js'),
+    pageHeaders,
+    encoded: {},
+  };
   preparedFiles.set(file, entry);
   return entry;
 }
@@ -146,7 +172,9 @@ export function serveStatic(
   if (!isFile(file)) {
     const fallback = path.join(absRoot, 'index.html');
     if (path.extname(urlPath) === '' && !isFile(fallback)) {
-      res.writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2' }).end(BUILDING_PAGE);
+      res
+        .writeHead(503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '2', ...framingHeaders('') })
+        .end(BUILDING_PAGE);
       return 503;
     }
     if (path.extname(urlPath) !== '') {
@@ -166,6 +194,7 @@ export function serveStatic(
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...ISOLATION_HEADERS,
+    ...prepared.pageHeaders,
   };
   if (COMPRESSIBLE.has(ext)) headers.Vary = 'Accept-Encoding';
   const validators = (req.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, ''));

@@ -1,15 +1,16 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
+import { keepBrowserOnline } from './online';
 
 export const chromiumPath = findChromium();
 
 /** `describe` when a browser is there; otherwise the suite is skipped with one line saying why. */
 export const describeInBrowser: jest.Describe = chromiumPath ? describe : describe.skip;
 
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('no chromium');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [
       '--disable-gpu',
@@ -20,6 +21,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return keepBrowserOnline(browser);
 }
 
 /** What a test may change of the phone: its language (the device's locale) and a touch screen. */

@@ -6,9 +6,11 @@ import type { DevHooks } from '../../src/app/devShell';
 import type { Fault } from '../../sandbox';
 import { browserTest, clearFaults, injectFault, openApp, type Harness } from './harness';
 import { byTestId } from './browser';
+import { setOffline } from './online';
 import { ARRIVALS, arrive, CALL_BOUND_MS, overlayGoneWithin, SHORT_TIMINGS, type Start } from './waits';
 import { WAITING_SCREENS, type WaitingScreen } from './waitingScreens';
 
+declare const __kivo: DevHooks['__kivo'];
 declare const __kivoShell: DevHooks['__kivoShell'];
 
 interface FaultKind {
@@ -36,7 +38,7 @@ export const FAULT_KINDS: FaultKind[] = [
   { name: 'status 500', apply: service({ mode: 'status500' }) },
   { name: 'status 502 with HTML', apply: service({ mode: 'html' }) },
   { name: 'a redirect', apply: service({ mode: 'redirect' }) },
-  { name: 'offline', apply: (page) => page.context().setOffline(true) },
+  { name: 'offline', apply: (page) => setOffline(page, true) },
   { name: 'a hang', apply: service({ mode: 'hang' }) },
   // Ten pieces, each after the whole exchange's limit has a quarter gone.
   { name: 'a slow body', apply: service({ mode: 'slowBody', ms: SHORT_TIMINGS.KIVO_DEV_EXCHANGE_LIMIT_MS / 4 }) },
@@ -45,7 +47,7 @@ export const FAULT_KINDS: FaultKind[] = [
 
 async function undo(page: Page, harness: Harness): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   clearFaults(harness);
 }
 
@@ -75,7 +77,15 @@ async function tryScreen(
   await arrive(page, harness, screen.route, `Faulty${n}`, screen.freshAccount);
   await screen.prepare?.(page);
   await page.evaluate(() => __kivoShell.dismissBanners());
-  const [opens, shown] = await page.evaluate(() => [__kivoShell.overlaysOpened(), __kivoShell.bannersShown().length]);
+  // The scanner's flows wait under the waiting page, the others under the overlay.
+  const waitingPage = screen.waitingPage ?? false;
+  const [opens, shown] = await page.evaluate(
+    (onPage) => [
+      onPage ? __kivoShell.waitingPagesOpened() : __kivoShell.overlaysOpened(),
+      __kivoShell.bannersShown().length,
+    ],
+    waitingPage,
+  );
   await kind.apply(page, harness);
   let typed = await inputs(page, screen.route);
   if (screen.begin) {
@@ -89,13 +99,24 @@ async function tryScreen(
       .last()
       .click();
   const opened = await page
-    .waitForFunction((before) => __kivoShell.overlaysOpened() > before, opens, { timeout: 5_000 })
+    .waitForFunction(
+      ([onPage, before]) => (onPage ? __kivoShell.waitingPagesOpened() : __kivoShell.overlaysOpened()) > before,
+      [waitingPage, opens] as const,
+      { timeout: 5_000 },
+    )
     .then(
       () => true,
       () => false,
     );
   if (kind.goesBack) await page.evaluate(() => __kivoShell.handleSystemBack());
-  const ms = await overlayGoneWithin(page, CALL_BOUND_MS);
+  const ms = await overlayGoneWithin(page, CALL_BOUND_MS, waitingPage);
+  // A scanner flow the person left ends before the next code may come: anything it would still
+  // show is shown by then.
+  if (kind.goesBack && waitingPage) {
+    await page.waitForFunction(() => !__kivo.services.scannerManager.isBusy, undefined, {
+      timeout: CALL_BOUND_MS + 2_000,
+    });
+  }
   if (!kind.goesBack) {
     await page
       .waitForFunction((before) => __kivoShell.bannersShown().length > before, shown, { timeout: 2_000 })
@@ -116,7 +137,7 @@ async function tryScreen(
   await undo(page, harness);
   if (ms === null) {
     await page.evaluate(() => __kivoShell.handleSystemBack());
-    await overlayGoneWithin(page, 5_000);
+    await overlayGoneWithin(page, 5_000, waitingPage);
   }
   return { opened, ms, messages, inputsKept };
 }

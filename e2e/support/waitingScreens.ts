@@ -23,6 +23,8 @@ export interface WaitingScreen {
    * waiting for its confirmation) would lead the next try elsewhere.
    */
   freshAccount?: boolean;
+  /** It waits under the waiting page ("/waiting"), as the scanner's flows do, not the overlay. */
+  waitingPage?: boolean;
 }
 
 // A full code sends itself: the code entries are left to `begin`.
@@ -90,6 +92,17 @@ export const WAITING_SCREENS: WaitingScreen[] = (
     { route: '/loginQuestion', control: 'next', prepare: afterAddress('/loginQuestion') },
     { route: '/kitDemo', control: 'kit_demo_call' },
     { route: '/appHome', control: 'partner-2009' },
+    {
+      // The scanner's sheet over home: a partner link, its way in under the waiting page.
+      route: '/appHome',
+      control: 'scanner_use_code',
+      waitingPage: true,
+      prepare: async (page) => {
+        await byTestId(page, 'scanner-button').last().click();
+        await byTestId(page, 'scanner_code').last().fill('bottega.kivo.test/login');
+      },
+      begin: (page) => byTestId(page, 'scanner_use_code').last().click(),
+    },
     { route: '/partner', control: 'action-0' },
     { route: '/webView', control: 'exit' },
     {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DevHooks } from '../../src/app/devShell';
 import type { ScreenRouteName } from '../../src/router/routeNames';
 import { byTestId } from './browser';
+import { setOffline } from './online';
 import { clearFaults, type Harness } from './harness';
 import { signInConfirmed } from './homeStart';
 
@@ -134,7 +135,7 @@ export async function arrive(
   freshAccount = false,
 ): Promise<void> {
   clearFaults(harness);
-  await page.context().setOffline(false);
+  await setOffline(page, false);
   const arrival = ARRIVALS[route];
   if (freshAccount || arrival.freshAccount) {
     await page.evaluate(() => __kivo.services.lsCrypt.deleteAll({ authenticationCubit: __kivo.authenticationCubit }));
@@ -185,11 +186,18 @@ export async function stillOn(page: Page, route: string): Promise<boolean> {
   );
 }
 
-/** Waits for the overlay to be gone and gives how long that took, or null past `boundMs`. */
-export async function overlayGoneWithin(page: Page, boundMs: number): Promise<number | null> {
+/**
+ * Waits for the overlay (and with `waitingPage` the waiting page) to be gone and gives how long
+ * that took, or null past `boundMs`.
+ */
+export async function overlayGoneWithin(page: Page, boundMs: number, waitingPage = false): Promise<number | null> {
   const started = Date.now();
   try {
-    await page.waitForFunction(() => !__kivoShell.isWaiting(), undefined, { timeout: boundMs, polling: 50 });
+    await page.waitForFunction(
+      (alsoPage) => !__kivoShell.isWaiting() && !(alsoPage && __kivoShell.isOnWaitingPage()),
+      waitingPage,
+      { timeout: boundMs, polling: 50 },
+    );
     return Date.now() - started;
   } catch {
     return null;

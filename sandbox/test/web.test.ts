@@ -20,6 +20,8 @@ beforeAll(async () => {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><head><title>app</title></head><body></body>',
     'help/page.html': '<!doctype html><p>help</p>',
+    'release/index.html':
+      '<!doctype html><head><meta http-equiv="Content-Security-Policy" content="script-src &quot;self&quot;; object-src \'none\'" /></head>',
     '_expo/static/js/web/entry.js': 'console.log(1)',
     'assets/sqlite.wasm': '\0asm',
     'assets/data.json': '{}',
@@ -79,6 +81,26 @@ describe('the web build', () => {
     expect(config).toEqual(h.sandbox.clientEnv);
     // Nothing in a value can end the data block and start a script.
     expect(html.match(/<script/g)).toHaveLength(1);
+  });
+
+  test.each([
+    ['/', "frame-ancestors 'none'"],
+    ['/help/page.html', "frame-ancestors 'none'"],
+    // A release build's own policy comes as a header too, with what only a header can say.
+    ['/release/', `script-src "self"; object-src 'none'; frame-ancestors 'none'`],
+  ])('GET %s refuses to be framed by any site', async (p, policy) => {
+    const r = await getRaw(p);
+    expect([r.headers['content-security-policy'], r.headers['x-frame-options']]).toEqual([policy, 'DENY']);
+  });
+
+  test("every reply's Date is the service's clock, skewed when a test asks", async () => {
+    h.sandbox.setSkew(3_600_000);
+    try {
+      const date = Date.parse((await get('/')).headers.get('date') ?? '');
+      expect(Math.abs(date - (h.clock.t + 3_600_000))).toBeLessThan(1_000);
+    } finally {
+      h.sandbox.setSkew(0);
+    }
   });
 
   test('the configuration moves with the sandbox: every address names its own port', () => {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { addReleasePolicy } from './contentSecurityPolicy';
 import { splitEntry } from './splitEntry';
 
 /**
@@ -39,13 +40,14 @@ export function deferSharedChunk(out: string): string | null {
 /**
  * Exports `project` for the web as a release build into `out`, with source maps unless told
  * otherwise (the measurements read them). The blank reference goes through here too, so both
- * are built the same way.
+ * are built the same way; the app's index.html also carries the Content-Security-Policy of its
+ * configuration (`policy`).
  */
 export function exportReleaseWeb(
   project: string,
   out: string,
   env: Readonly<Record<string, string>> = {},
-  { sourceMaps = true }: { sourceMaps?: boolean } = {},
+  { sourceMaps = true, policy = false }: { sourceMaps?: boolean; policy?: boolean } = {},
 ): string {
   rmSync(out, { recursive: true, force: true });
   // The entry's split reads the source maps; a build without them drops them afterwards.
@@ -58,6 +60,7 @@ export function exportReleaseWeb(
   if (result.status !== 0) throw new Error(`web export of ${project} failed:\n${result.stdout}\n${result.stderr}`);
   deferSharedChunk(out);
   splitEntry(out);
+  if (policy) addReleasePolicy(project, out, env);
   if (!sourceMaps) dropSourceMaps(join(out, '_expo', 'static', 'js', 'web'));
   return out;
 }
@@ -75,6 +78,6 @@ function dropSourceMaps(dir: string): void {
 // EXPO_PUBLIC_* variables of the environment.
 if (require.main === module) {
   const out = resolve(process.argv[2] ?? 'dist');
-  exportReleaseWeb(join(__dirname, '..', '..'), out, {}, { sourceMaps: false });
+  exportReleaseWeb(join(__dirname, '..', '..'), out, {}, { sourceMaps: false, policy: true });
   console.log(`Release web build in ${out}`);
 }

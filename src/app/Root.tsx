@@ -8,7 +8,7 @@ import { navigatorKey, pushNamedUnchecked } from '../navigation';
 import { WebViewHost } from '../platform/WebViewHost';
 import { preloadScreens } from '../router/lazyScreen';
 import { bindNavigator, isOtherTabWaiting, registeredAtStart, start, subscribeOtherTab, whenRootMayDraw } from './boot';
-import { devShell, type DevHooks } from './devShell';
+import type { DevHooks } from './devShell';
 import type { StartupResult } from './main';
 import { MyApp } from './MyApp';
 
@@ -26,8 +26,11 @@ function startWithScreens(): Promise<StartupResult> {
     // arrives while start-up runs.
     void registeredAtStart().then((registered) => (registered ? preloadScreens() : undefined));
     return starting.then(({ release, ...result }) => {
-      // Development and test builds let the browser tests reach the components.
-      if (!release) {
+      // Development and test builds let the browser tests reach the components. The literal
+      // test lets the bundler leave the hooks out of a release build altogether.
+      if (process.env.NODE_ENV !== 'production' && !release) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { devShell } = require('./devShell') as typeof import('./devShell');
         Object.assign(globalThis as Partial<DevHooks>, {
           __kivo: result,
           __kivoShell: devShell(result),

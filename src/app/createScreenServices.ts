@@ -25,7 +25,12 @@ export function createScreenServices(
     },
     links: { onLink: (listener) => links.onLink(listener) },
     placeSearch,
-    config: { website: services.config.website, shortLinkHost: services.config.shortLinkHost },
+    config: {
+      website: services.config.website,
+      shortLinkHost: services.config.shortLinkHost,
+      apiUrl: services.config.apiUrl,
+      verifyUrl: services.config.verifyUrl,
+    },
     push: {
       manager: services.pushManager,
       onMessageOpenedApp: (listener) => pushMessaging.onMessageOpenedApp(listener),

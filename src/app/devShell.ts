@@ -14,6 +14,7 @@ import {
   type PageParams,
 } from '../navigation';
 import { IdentityDetails } from '../managers/records';
+import { webPageStack } from '../navigation/pageStack';
 import { screens } from '../router/screens';
 import { setFontScaleOverride } from '../styles/fontScale';
 import { banners, type BannerType } from '../utils/banners';
@@ -99,6 +100,14 @@ export function devShell(result: StartupResult) {
     if (waitingOverlay.isOpen && !overlayShown) overlaysOpened += 1;
     overlayShown = waitingOverlay.isOpen;
   });
+  // The waiting page the scanner's flows push, counted as the overlay is (browser builds).
+  let waitingPagesOpened = 0;
+  let onWaitingPage = false;
+  webPageStack.subscribe(() => {
+    const top = stackRouteNames().at(-1) === '/waiting';
+    if (top && !onWaitingPage) waitingPagesOpened += 1;
+    onWaitingPage = top;
+  });
   // Every banner shown, even one whose time ran out before a test looked.
   const bannersShown: { type: BannerType; title: string }[] = [];
   let lastBanner = 0;
@@ -141,6 +150,10 @@ export function devShell(result: StartupResult) {
     isWaiting: () => waitingOverlay.isOpen,
     /** How many times the waiting overlay has come up since start-up. */
     overlaysOpened: () => overlaysOpened,
+    /** Whether the waiting page ("/waiting") is on top. */
+    isOnWaitingPage: () => stackRouteNames().at(-1) === '/waiting',
+    /** How many times the waiting page has come on top since start-up. */
+    waitingPagesOpened: () => waitingPagesOpened,
     /** The banners shown since start-up, oldest first. */
     bannersShown: () => [...bannersShown],
     /** Takes every banner off the screen. */

@@ -5,7 +5,9 @@ import { LSCrypt, type LSCryptOptions } from '../managers/crypto/LSCrypt';
 import { createNodeStylePrimitives } from '../managers/crypto/nodeStylePrimitives';
 import { createJsPrimitives } from '../managers/crypto/primitives';
 import { preferWebCrypto } from '../managers/crypto/webCryptoPrimitives';
+import { askServiceDate, ServiceClock } from '../managers/crypto/serviceClock';
 import { ApiService, type ApiServiceOptions } from '../managers/service/ApiService';
+import { headerValue } from '../managers/service/reply';
 import { CommunicationManager, type CommunicationOptions } from '../managers/service/CommunicationManager';
 import { PushManager } from '../managers/notifications/PushManager';
 import { ScannerManager, type ScannerTimings } from '../managers/scanner/ScannerManager';
@@ -38,8 +40,16 @@ export function createServices(platform: Platform, config: KivoConfig, options: 
   const primitives = platform.nativeCrypto
     ? createNodeStylePrimitives(platform.nativeCrypto, js)
     : preferWebCrypto(js, globalThis.crypto?.subtle, platform.kind === 'web' ? 0 : undefined);
-  const lsCrypt = new LSCrypt(platform, config, { primitives, ...options.lsCrypt });
-  const apiService = new ApiService(platform.http, options.api);
+  // A browser cannot ask the time server: the service's replies set the clock there.
+  const serviceClock =
+    platform.udp.available === false
+      ? new ServiceClock({ clock: platform.clock, askDate: askServiceDate(platform.http, `${config.apiUrl}/`) })
+      : undefined;
+  const lsCrypt = new LSCrypt(platform, config, { primitives, serviceClock, ...options.lsCrypt });
+  const apiService = new ApiService(platform.http, {
+    onReply: serviceClock ? (reply) => serviceClock.note(headerValue(reply.headers, 'date')) : undefined,
+    ...options.api,
+  });
   // The core's own texts (the -10 fallback, a failed phone change) in the language of the app.
   const communicationManager = new CommunicationManager(lsCrypt, apiService, platform, config, {
     translate: (key, args) => tDynamic(key, { args }),

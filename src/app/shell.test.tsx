@@ -60,7 +60,7 @@ function renderApp(signedIn: boolean) {
     },
     communicationManager: { checkRegStatus: async (_e: unknown, onSuccess: () => void) => onSuccess() },
     pushManager: { getInstance: async () => ({ initPortUpdate: () => undefined, disposePortUpdate: () => undefined }) },
-    scannerManager: { onDetect: async () => undefined, attach: () => () => undefined },
+    scannerManager: { onDetect: async () => undefined, attach: () => () => undefined, waitingClosed: () => undefined },
   } as unknown as Services;
   const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), signedIn);
   render(

@@ -9,7 +9,10 @@ export interface PdfViewProps {
   onError?: (error: Error) => void;
 }
 
-/** The browser's own PDF viewer, in a frame. */
+/**
+ * The browser's own PDF viewer, in a frame. The viewer refuses a sandboxed frame, so this one
+ * has none: what it shows is the app's own copy, which can only be read as a PDF.
+ */
 export function PdfView({ path, style }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]}>

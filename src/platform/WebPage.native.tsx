@@ -2,6 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { leavesPage } from './shared/framePolicy';
+import { openOutside } from './native/openOutside';
 import type { WebPageProps } from './webPageProps';
 
 export type { WebPageProps } from './webPageProps';
@@ -20,6 +22,13 @@ export function WebPage({ url, events, minimumFontSize, title, testID, style }: 
         // Both are the main frame's: react-native-webview reports neither for other resources.
         onHttpError={({ nativeEvent }) => events?.onHttpError?.(nativeEvent.statusCode || null)}
         onError={() => events?.onHttpError?.(null)}
+        // A link that leaves the page's site opens in the system browser.
+        onShouldStartLoadWithRequest={(request) => {
+          if (!leavesPage(url, request)) return true;
+          openOutside(request.url);
+          return false;
+        }}
+        onOpenWindow={({ nativeEvent }) => openOutside(nativeEvent.targetUrl)}
       />
     </View>
   );

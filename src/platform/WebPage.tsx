@@ -1,30 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { watchMainFrame } from './frameStatus';
+import { DOCUMENT_PAGE_SANDBOX } from './shared/framePolicy';
 import type { WebPageProps } from './webPageProps';
 
 export type { WebPageProps } from './webPageProps';
 
 const CREDENTIALLESS = { credentialless: '' } as object;
-
-/**
- * The main frame's status as far as the browser lets a page know: the status of a page it may
- * read (its own site, or one that allows it), null when the address cannot be reached,
- * undefined when another site keeps it to itself.
- */
-async function mainFrameStatus(url: string, signal: AbortSignal): Promise<number | null | undefined> {
-  try {
-    return (await fetch(url, { credentials: 'omit', cache: 'no-store', signal })).status;
-  } catch {
-    if (signal.aborted) return undefined;
-    try {
-      await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal });
-      return undefined;
-    } catch {
-      return signal.aborted ? undefined : null;
-    }
-  }
-}
 
 /** Raises text below `minimum` to it, as a phone's web view does; only in a page of the app's own site. */
 function applyMinimumFontSize(frame: HTMLIFrameElement, minimum: number): void {
@@ -54,12 +37,7 @@ export function WebPage({ url, events, minimumFontSize, title, testID, style }: 
   });
   useEffect(() => {
     latest.current?.onLoadStart?.(url);
-    const abort = new AbortController();
-    void mainFrameStatus(url, abort.signal).then((status) => {
-      if (abort.signal.aborted) return;
-      if (status === null || (status !== undefined && status >= 400)) latest.current?.onHttpError?.(status);
-    });
-    return () => abort.abort();
+    return watchMainFrame(url, (status) => latest.current?.onHttpError?.(status));
   }, [url]);
   return (
     <View testID={testID} style={[styles.fill, style]}>
@@ -71,6 +49,7 @@ export function WebPage({ url, events, minimumFontSize, title, testID, style }: 
           if (frame.current && minimumFontSize) applyMinimumFontSize(frame.current, minimumFontSize);
         }}
         style={{ border: 0, width: '100%', height: '100%' }}
+        sandbox={DOCUMENT_PAGE_SANDBOX}
         {...CREDENTIALLESS}
       />
     </View>

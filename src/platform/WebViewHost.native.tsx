@@ -2,6 +2,8 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { openOutside } from './native/openOutside';
+import { leavesPage } from './shared/framePolicy';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
 // The page's console lines reach the app the way handler calls do.
@@ -46,6 +48,14 @@ function HostedPage({ entry, registry }: { entry: WebViewEntry; registry: WebVie
         onLoadStart={({ nativeEvent }) => events.onLoadStart?.(nativeEvent.url || null)}
         onHttpError={({ nativeEvent }) => events.onHttpError?.(nativeEvent.statusCode || null)}
         onMessage={({ nativeEvent }) => registry.receive(id, nativeEvent.url || null, nativeEvent.data)}
+        // A shown page's links that leave its site open in the system browser; a hidden page's
+        // own redirects on its way to the code are its business.
+        onShouldStartLoadWithRequest={(request) => {
+          if (!frame || !leavesPage(url, request)) return true;
+          openOutside(request.url);
+          return false;
+        }}
+        onOpenWindow={({ nativeEvent }) => openOutside(nativeEvent.targetUrl)}
       />
     </View>
   );

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
+import { watchMainFrame } from './frameStatus';
+import { PARTNER_PAGE_SANDBOX } from './shared/framePolicy';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
 const CREDENTIALLESS = { credentialless: '' } as object;
@@ -18,10 +20,16 @@ const HIDDEN: CSSProperties = {
 function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebViewRegistry }) {
   const frameElement = useRef<HTMLIFrameElement>(null);
   const { id, url, frame, events } = entry;
+  const latest = useRef(events);
+  useEffect(() => {
+    latest.current = events;
+  });
   useEffect(() => {
     events.onCreated?.();
-    // A cross-origin frame tells the page nothing of its later navigations or HTTP errors.
+    // A cross-origin frame tells the page nothing of its later navigations, and of its HTTP
+    // status only what the page itself may read.
     events.onLoadStart?.(url);
+    return watchMainFrame(url, (status) => latest.current.onHttpError?.(status));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
   useEffect(() => {
@@ -37,7 +45,9 @@ function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebVi
     : HIDDEN;
   // The app's page is cross-origin isolated (COEP), which admits another site's page in a frame
   // only when the frame is credentialless.
-  return <iframe ref={frameElement} src={url} title={url} style={style} {...CREDENTIALLESS} />;
+  return (
+    <iframe ref={frameElement} src={url} title={url} style={style} sandbox={PARTNER_PAGE_SANDBOX} {...CREDENTIALLESS} />
+  );
 }
 
 /**

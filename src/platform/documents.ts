@@ -6,5 +6,6 @@
 export async function cachedDocument(url: string, headers: readonly (readonly [string, string])[]): Promise<string> {
   const reply = await fetch(url, { headers: headers.map(([n, v]) => [n, v]) as [string, string][] });
   if (!reply.ok) throw new Error(`The document answered ${reply.status}`);
-  return URL.createObjectURL(await reply.blob());
+  // Typed as a PDF whatever the reply says, so that it can never be read as a page of the app's own.
+  return URL.createObjectURL(new Blob([await reply.arrayBuffer()], { type: 'application/pdf' }));
 }

@@ -94,7 +94,7 @@ export interface SqlPort {
 
 export interface HttpRequest {
   url: string;
-  method: 'POST' | 'GET';
+  method: 'POST' | 'GET' | 'HEAD';
   /** In the order they are to be sent. */
   headers: readonly (readonly [string, string])[];
   body?: Uint8Array;
@@ -143,13 +143,17 @@ export interface HttpPort {
 export type HttpFailureKind = 'cancelled' | 'socket' | 'client' | 'timeout' | 'unknown';
 
 export class HttpFailure extends Error {
+  /** Another attempt would meet the same failure (a reply over the size limit): none is made. */
+  readonly final: boolean;
+
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; final?: boolean },
   ) {
     super(message, options);
     this.name = 'HttpFailure';
+    this.final = options?.final ?? false;
   }
 }
 

@@ -1,13 +1,19 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
+import { useScreenServices } from '../widgets/screenServices';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
 
-/** The waiting page of "/waiting": the overlay's layout as a page of its own. */
+/**
+ * The waiting page of "/waiting": the overlay's layout as a page of its own. The scanner's flows
+ * wait here; leaving it gives up a partner sign-in that still waits for its way in.
+ */
 function WaitingPage(props: RouteProps['/waiting']) {
+  const { scannerManager } = useScreenServices();
+  useEffect(() => () => scannerManager.waitingClosed(), [scannerManager]);
   return <Loading {...props} testID="waiting-screen" />;
 }
 

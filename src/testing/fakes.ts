@@ -28,7 +28,10 @@ export type ServiceScript = {
   [N in OperationName]?: ScriptedAnswer<N> | ((args: OperationArgs<N>) => ScriptedAnswer<N>);
 };
 
-export interface ScriptedCommunication extends Pick<CommunicationManager, 'call' | 'cancel' | 'sendTokenToServer'> {
+export interface ScriptedCommunication extends Pick<
+  CommunicationManager,
+  'call' | 'cancel' | 'sendTokenToServer' | 'requestLimitMs'
+> {
   /** The operations called, in order, with their arguments. */
   readonly calls: { name: OperationName; args: unknown }[];
   readonly cancelled: OperationName[];
@@ -41,7 +44,7 @@ export const okReply = (json: Record<string, unknown> = {}) => makeReply(200, JS
  * The communication manager's call and cancel, answering from a script as the call pattern
  * does: exactly one callback per call. An operation not in the script fails the test.
  */
-export function answering(script: ServiceScript): ScriptedCommunication {
+export function answering(script: ServiceScript, { requestLimitMs = 22_000 } = {}): ScriptedCommunication {
   const calls: { name: OperationName; args: unknown }[] = [];
   const cancelled: OperationName[] = [];
   const hanging = new Map<OperationName, (() => void)[]>();
@@ -74,6 +77,7 @@ export function answering(script: ServiceScript): ScriptedCommunication {
       hanging.delete(name);
     },
     sendTokenToServer: async () => okReply(),
+    requestLimitMs,
   };
 }
 

@@ -74,7 +74,13 @@ export function fakeScreenServices(
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
-    config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    config: {
+      website: 'https://www.kivo.test',
+      shortLinkHost: 'k.kivo.test',
+      apiUrl: 'https://api.kivo.test',
+      verifyUrl: 'https://verify.kivo.test',
+      ...given.config,
+    },
     push: {
       manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
       onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),

@@ -7,6 +7,8 @@ export interface HtmlViewProps {
   html: string;
   /** The width the text lays itself out in. */
   width: number;
+  /** The hosts whose images load (the service's); data: images load too, no others. */
+  imageOrigins: readonly string[];
   testID?: string;
 }
 

@@ -32,6 +32,12 @@ export interface TextFieldProps {
   /** Plain text capitalises sentences; the other keyboards never capitalise. */
   autoCapitalize?: 'none' | 'sentences' | 'words';
   maxLength?: number;
+  /**
+   * The most characters the text may have, and the field's message past it (the limit its
+   * argument). The field holds one more, so that a text typed or pasted past the limit shows the
+   * message rather than being cut to a text that looks whole.
+   */
+  limit?: { max: number; messageKey: TranslationKey };
   editable?: boolean;
   onSubmitEditing?: () => void;
   /** By default the label key. */
@@ -55,6 +61,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     secure = false,
     autoCapitalize,
     maxLength,
+    limit,
     editable = true,
     onSubmitEditing,
     testID,
@@ -65,7 +72,10 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const translate = useT();
   const label = translate(labelKey);
   const inputType = useTypeStyle('body');
-  const hasError = Boolean(errorKey);
+  const overLimit = limit !== undefined && value.length > limit.max;
+  const shownErrorKey = overLimit ? limit.messageKey : errorKey;
+  const shownErrorArgs = overLimit ? { args: [String(limit.max)] } : errorArgs;
+  const hasError = Boolean(shownErrorKey);
   return (
     <View style={[styles.field, style]}>
       <AppText labelKey={labelKey} testID={`${testID ?? labelKey}-label`} variant="small" color={palette.textMuted} />
@@ -85,7 +95,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         autoComplete="off"
         importantForAutofill="no"
         secureTextEntry={secure}
-        maxLength={maxLength}
+        maxLength={maxLength ?? (limit === undefined ? undefined : limit.max + 1)}
         editable={editable}
         onSubmitEditing={onSubmitEditing}
         allowFontScaling={false}
@@ -98,7 +108,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       />
       {hasError ? (
-        <AppText labelKey={errorKey!} {...errorArgs} variant="small" color={palette.error} />
+        <AppText labelKey={shownErrorKey!} {...shownErrorArgs} variant="small" color={palette.error} />
       ) : hintKey ? (
         <AppText labelKey={hintKey} variant="small" color={palette.textMuted} />
       ) : null}

@@ -55,11 +55,11 @@ export interface ScreenServices {
   /** Partner pages loaded off screen, shown later by `WebViewSurface`. */
   webViews: WebViewPort;
   /** Where partner codes go, scanned or from a link. */
-  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode'>;
+  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode' | 'waitingClosed'>;
   /** The configured place search (the sandbox in development), for the address control. */
   placeSearch: PlaceSearchPort;
-  /** The maker's web site (terms, privacy) and the host of one-time-code links. */
-  config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
+  /** The maker's web site (terms, privacy), the host of one-time-code links, the service's hosts. */
+  config: Pick<KivoConfig, 'website' | 'shortLinkHost' | 'apiUrl' | 'verifyUrl'>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
 }

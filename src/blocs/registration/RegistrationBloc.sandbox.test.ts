@@ -61,6 +61,19 @@ describe('over the sandbox', () => {
     expect(payload.otp).toMatch(/\S/);
   });
 
+  // Sealed with RSA, where each character becomes one byte: the ones above U+00FF go as escapes.
+  it.each([
+    ['Ģirts', 'O’Brien'],
+    ['李', 'Nguyễn'],
+    ['Zoë 😀', 'Ŝ"}'],
+  ])('registers %s %s as typed', async (name, surname) => {
+    const { send } = await device();
+    const state = await send(new PerformRegistration(surname, name));
+    expect(state).toBeInstanceOf(PerformedRegistrationState);
+    const { em } = JSON.parse((state as PerformedRegistrationState).text) as { em: string };
+    expect(fixture.sandbox.accounts().find((a) => a.email === em)).toMatchObject({ name, surname });
+  });
+
   it('a registration reply whose payload is spoilt is a local failure', async () => {
     const { send } = await device();
     fixture.sandbox.setFault('/api/v2/registration', { mode: 'wrongHmac', times: 1 });
@@ -96,6 +109,21 @@ describe('over the sandbox', () => {
     await installation.services.lsCrypt.write(SecureKeys.email, email);
     const lang = await installation.services.communicationManager.setLang('it_IT');
     expect(JSON.parse(lang.body)).toEqual({ result: 0 });
+  });
+
+  it('recovers with an address and an answer beyond ISO 8859-1', async () => {
+    const email = 'zoë.李@example.com';
+    const phone = '+393337654322';
+    const answer = 'Ģirts O’Brien 李 😀';
+    fixture.sandbox.seedAccount({ name: 'Zoë', email, phone, question: 'Who?', answer });
+    const { send } = await device();
+    expect((await send(new PerformLogin(email, 'em', '', '', true))).kind).toBe('PerformedEmailLogin');
+    expect((await send(new PerformLogin(await codeFor(email), 'otpEmail'))).kind).toBe('SendPhoneLogin');
+    expect((await send(new PerformLogin(phone, 'ph'))).kind).toBe('PerformedPhoneLogin');
+    expect(await send(new PerformLogin(await codeFor(phone), 'otpSms'))).toMatchObject({ question: 'Who?' });
+    const done = await send(new PerformLogin(answer, 'ans'));
+    expect(done).toBeInstanceOf(PerformedRecoveryConfirmed);
+    expect((done as PerformedRecoveryConfirmed).email).toBe(email);
   });
 
   it('an unknown next phase is error -100; each wrong code is published, the same refusal twice', async () => {

@@ -8,6 +8,7 @@ import { OneTimeCodes } from './oneTimeCodes';
 import { pad, unpad } from './padding';
 import { createJsPrimitives, type CryptoPrimitives } from './primitives';
 import { encryptCommunicationRSA } from './rsaEnvelope';
+import type { ServiceClock } from './serviceClock';
 import { PreferenceKeys, SecureKeys } from './storeKeys';
 import { randomUuidV4 } from './uuid';
 import { NotificationStore } from '../notifications/notificationStore';
@@ -29,6 +30,8 @@ export interface LSCryptOptions {
   timeQueryTimeoutMs?: number;
   /** AES, HMAC and RSA; the pure-JS libraries by default. */
   primitives?: CryptoPrimitives;
+  /** Where there is no UDP, the clock the service's replies set. */
+  serviceClock?: ServiceClock;
 }
 
 /** Owner of everything the app keeps on the device. */
@@ -56,6 +59,7 @@ export class LSCrypt {
       timeServer: config.timeServer,
       hmacSha512: (key, data) => this.primitives.hmacSha512(key, data),
       timeQueryTimeoutMs: options.timeQueryTimeoutMs,
+      serviceClock: options.serviceClock,
     });
   }
 

@@ -2,6 +2,7 @@
 import type { ClockPort, UdpPort } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import { decodeBase64 } from './base64';
+import type { ServiceClock } from './serviceClock';
 import { queryClockOffset } from './sntp';
 import { totpCode, type HmacSha512 } from './totp';
 
@@ -17,6 +18,8 @@ export interface OneTimeCodeDeps {
   timeServer: { host: string; port: number };
   hmacSha512: HmacSha512;
   timeQueryTimeoutMs?: number;
+  /** Where there is no UDP: the offset from the service's replies, in place of the time server's. */
+  serviceClock?: ServiceClock;
 }
 
 function describe(error: unknown): string {
@@ -38,7 +41,10 @@ export class OneTimeCodes {
     let time: number;
     try {
       let offset = this.offsetMs;
-      if (offset === null) {
+      if (this.withoutTimeServer) {
+        // Each reply may have set it again: the device's clock may have been changed meanwhile.
+        offset = await this.deps.serviceClock!.offset(this.timeoutMs);
+      } else if (offset === null) {
         // Calls racing the first answer each ask; the last answer to arrive stays.
         offset = await this.queryOffset(now);
         this.offsetMs = offset;
@@ -63,7 +69,13 @@ export class OneTimeCodes {
     }
   }
 
+  /** A browser: no datagram can reach the time server, and the service's clock stands in. */
+  private get withoutTimeServer(): boolean {
+    return this.deps.udp.available === false && this.deps.serviceClock !== undefined;
+  }
+
   private queryOffset(now: number): Promise<number> {
+    if (this.withoutTimeServer) return this.deps.serviceClock!.offset(this.timeoutMs);
     return queryClockOffset(this.deps.udp, this.deps.timeServer, now, this.timeoutMs);
   }
 }

@@ -1,8 +1,11 @@
 import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import { createNodePlatform } from '../../platform/node';
 import { testConfig, testKeyPair } from '../../testing/testConfig';
 import { setErrorReporter } from '../../utils/crashReport';
+import { protect } from '../service/callPattern';
 import { LSCrypt } from './LSCrypt';
 import { parseRsaPublicKey } from './rsaPublicKey';
 
@@ -59,6 +62,57 @@ describe('RSA envelope', () => {
   it('builds a 20 KB payload of whole blocks in order', async () => {
     const text = 'x'.repeat(10_000) + 'y'.repeat(10_000);
     expect(serviceDecrypt(await lsCrypt().encryptCommunicationRSA(text)).toString('latin1')).toBe(text);
+  });
+});
+
+describe('RSA-sealed requests', () => {
+  const crypt = lsCrypt();
+  /** What the service reads: the envelope's payload opened, its bytes as ISO 8859-1, then JSON. */
+  const sealedText = async (map: Record<string, string>) => {
+    const body = await protect(crypt, 'rsa', JSON.stringify(map));
+    const payload = /^\{"message" : "([A-Za-z0-9+/=]+)"\}$/.exec(body)?.[1];
+    expect(payload).toBeDefined();
+    return serviceDecrypt(payload!).toString('latin1');
+  };
+  // Any UTF-16 code unit, lone surrogates included, and whole code points of every plane.
+  const anyText = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 12 }),
+    fc.string({ unit: fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), maxLength: 12 }),
+  );
+
+  it('give back exactly the map that was sealed, whatever text its keys and values hold', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(anyText, anyText, { maxKeys: 4 }), async (map) => {
+        expect(JSON.parse(await sealedText(map))).toEqual(map);
+      }),
+      { numRuns: 150, seed: 32 },
+    );
+  });
+
+  it.each([
+    ['a quote from U+0122', { nm: 'Ģirts', sn: 'x' }],
+    ['a typographic apostrophe', { nm: 'O’Brien' }],
+    ['a character of the basic plane', { nm: '李' }],
+    ['one outside it, as two surrogates', { nm: '😀' }],
+  ])('carry %s as escapes, so typed text cannot add keys of its own', async (_case, map) => {
+    const text = await sealedText(map);
+    expect([...text].every((c) => c.charCodeAt(0) <= 0x7f)).toBe(true);
+    expect(JSON.parse(text)).toEqual(map);
+  });
+
+  it('seal text up to U+00FF as the very bytes sent before', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.dictionary(
+          fc.string({ unit: fc.integer({ min: 0, max: 0xff }).map((c) => String.fromCharCode(c)) }),
+          fc.string(),
+        ),
+        async (map) => {
+          expect(await sealedText(map)).toBe(JSON.stringify(map));
+        },
+      ),
+      { numRuns: 50, seed: 32 },
+    );
   });
 });
 

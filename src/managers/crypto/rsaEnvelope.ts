@@ -13,6 +13,15 @@ export function lowBytes(text: string): Uint8Array {
   return out;
 }
 
+/**
+ * JSON text with every character above U+00FF written as its `\uXXXX` escape (one outside the
+ * basic plane as its two surrogates), so that `lowBytes` loses nothing: a name such as "Ģirts"
+ * would otherwise become a quote in the sealed bytes. Text up to U+00FF is left as it is.
+ */
+export function escapeAboveLatin1(json: string): string {
+  return json.replace(/[\u0100-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** Base64 of one modulus-sized block per (modulus size − 11) input bytes; every byte is enciphered. */
 export async function encryptCommunicationRSA(
   primitives: CryptoPrimitives,

@@ -23,9 +23,13 @@ interface Flow {
   requests(path: string): number;
 }
 
-async function signedIn(autoLogin: 'true' | 'false' = 'true'): Promise<Flow> {
+async function signedIn(autoLogin: 'true' | 'false' = 'true', requestLimitMs?: number): Promise<Flow> {
   const installation = await fixture.install({
-    services: { communication: { probeRetryWaitMs: 0 }, scanner: { shortPauseMs: 20, longPauseMs: 40 } },
+    services: {
+      api: { exchangeLimitMs: requestLimitMs },
+      communication: { probeRetryWaitMs: 0 },
+      scanner: { shortPauseMs: 20, longPauseMs: 40 },
+    },
   });
   await fixture.register(installation);
   await installation.services.lsCrypt.write(SecureKeys.autoLogin, autoLogin);
@@ -183,6 +187,58 @@ describe('a partner link', () => {
     expect(recorded.shown.errors.map((r) => JSON.parse(r.body))).toEqual([{ errors: [-1] }]);
     expect(requests('/api/v2/consent')).toBe(0);
     expect(scanner.hiddenWebPage).toBeNull();
+  });
+
+  it.each<[string, (installation: Installation, entry: WebViewEntry) => void]>([
+    ['a page that never hands over a code', () => undefined],
+    [
+      'a page whose call comes from another site',
+      (installation, entry) =>
+        (installation.platform.webViews as WebViewRegistry).receive(
+          entry.id,
+          'https://elsewhere.test/',
+          JSON.stringify({ handler: 'qrR', args: ['BOTTEGA-WEB'] }),
+        ),
+    ],
+  ])('%s: the wait ends at the request limit with one message, and the next code goes through', async (_what, act) => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn('true', 1_000);
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    act(installation, partnerPage(installation));
+    await waitUntil(() => recorded.shown.errors.length > 0, 'the time-out');
+    expect(recorded.shown.errors.map((r) => JSON.parse(r.body))).toEqual([{ errors: [-2], body: 'TimeoutException' }]);
+    expect(recorded.stack).toEqual(['/appHome']);
+    expect(requests('/api/v2/consent')).toBe(0);
+    expect(scanner.hiddenWebPage).toBeNull();
+    await waitUntil(() => !scanner.isBusy, 'busy cleared');
+    await scanner.onDetect('BOTTEGA-FAST', sheet);
+    expect(requests('/api/v2/auth')).toBe(1);
+  });
+
+  it('left while its page waits for the code: the page goes, nothing is shown, and the next code goes through', async () => {
+    const { installation, scanner, recorded, sheet, requests } = await signedIn('true', 1_000);
+    await scanner.onDetect('bottega.kivo.test/login', sheet);
+    const entry = partnerPage(installation);
+    recorded.ui.navigation.popIfPossible();
+    scanner.waitingClosed();
+    expect(scanner.isBusy).toBe(false);
+    expect((installation.platform.webViews as WebViewRegistry).has(entry.id)).toBe(false);
+    await scanner.onDetect('BOTTEGA-FAST', sheet);
+    expect(requests('/api/v2/auth')).toBe(1);
+    expect(recorded.shown.errors).toEqual([]);
+  });
+
+  it('left while the way-in request is out: its answer opens nothing', async () => {
+    const { installation, scanner, recorded, sheet } = await signedIn('true');
+    fixture.sandbox.setFault('/api/v2/wayin', { mode: 'delay', ms: 300, times: 1 });
+    const flow = scanner.onDetect('bottega.kivo.test/login', sheet);
+    await waitUntil(() => fixture.sandbox.requests().some((r) => r.path === '/api/v2/wayin'), 'the request');
+    recorded.ui.navigation.popIfPossible();
+    scanner.waitingClosed();
+    expect(scanner.isBusy).toBe(false);
+    await flow;
+    expect((installation.platform.webViews as WebViewRegistry).snapshot()).toEqual([]);
+    expect(recorded.shown.errors).toEqual([]);
+    expect(recorded.stack).toEqual(['/appHome']);
   });
 
   it('the service does not know: the error, and nothing loaded', async () => {

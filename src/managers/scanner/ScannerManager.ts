@@ -3,10 +3,11 @@ import type { RouteArgumentList } from '../../router/routeTypes';
 import type { HeadlessWebView, WebViewPort } from '../../platform/types';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import type { OfflineData } from '../cache/OfflineData';
 import type { StoredValueReader } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
-import { makeReply, type Reply } from '../service/reply';
+import { LocalReplies, makeReply, type Reply } from '../service/reply';
 import { loadPartnerPage, requestPartnerConsent } from './partnerPage';
 import {
   continueConsentRequest,
@@ -46,7 +47,7 @@ export interface ScannerUi {
 }
 
 export interface ScannerServices {
-  communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth'>;
+  communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth' | 'requestLimitMs'>;
   offlineData: Pick<OfflineData, 'updateAll'>;
   /** Where the automatic sign-in setting is read. */
   store: StoredValueReader;
@@ -75,6 +76,8 @@ export class ScannerManager {
   private ui: ScannerUi | null = null;
   /** The partner page of the last link code, and whether a screen has taken it over. */
   private hidden: { page: HeadlessWebView; handedOn: boolean } | null = null;
+  /** Gives up the link flow that waits for its partner page's code; set only while it waits. */
+  private leaveWayIn: (() => void) | null = null;
   private readonly shortPauseMs: number;
   private readonly longPauseMs: number;
 
@@ -113,6 +116,14 @@ export class ScannerManager {
     else setTimeout(clear, after);
   }
 
+  /**
+   * The person left the waiting screen. A partner sign-in that still waits for the way in (its
+   * request or its page's code) is given up without a message, and the next code goes through.
+   */
+  waitingClosed(): void {
+    this.leaveWayIn?.();
+  }
+
   /** Handles one code; an empty one, or one arriving while another is handled, is dropped. */
   async onDetect(code: string, screen: DetectScreen): Promise<void> {
     const ui = this.ui;
@@ -123,6 +134,14 @@ export class ScannerManager {
     }
     this.busy = true;
     this.busySince += 1;
+    if (tooLong(code, FieldLimits.code)) {
+      // Longer than any code of ours: nothing is asked, and the scanner gives way as for a code
+      // the service does not know, so that the camera does not report it again and again.
+      screen.close?.();
+      ui.showError(LocalReplies.notACode());
+      this.removeWaitingQRCode(this.shortPauseMs);
+      return;
+    }
     if (screen.isShown()) {
       ui.navigation.pushNamed(WAITING_ROUTE, {
         asset: WAITING_ANIMATION,
@@ -169,6 +188,19 @@ export class ScannerManager {
   }
 
   private async linkFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
+    let left = false;
+    let page: HeadlessWebView | null = null;
+    const flow = this.busySince;
+    const leave = () => {
+      left = true;
+      this.leaveWayIn = null;
+      page?.dispose();
+      if (this.busySince === flow) this.removeWaitingQRCode(0);
+    };
+    this.leaveWayIn = leave;
+    const stopWaiting = () => {
+      if (this.leaveWayIn === leave) this.leaveWayIn = null;
+    };
     let address: string | undefined;
     let failure: Reply | null = null;
     await this.services.communicationManager.wayInApi(
@@ -180,7 +212,9 @@ export class ScannerManager {
         failure = reply;
       },
     );
+    if (left) return;
     const endWith = (reply: Reply) => {
+      stopWaiting();
       ui.afterFrame(() => {
         if (!screen.isShown()) return;
         this.closeWaiting(ui);
@@ -200,23 +234,30 @@ export class ScannerManager {
 
     // The page's part ends at its first failure or its first code.
     let settled = false;
-    const page = loadPartnerPage(this.services.webViews, address, {
-      onFailure: (reply) => {
-        if (settled) return;
-        settled = true;
-        page.dispose();
-        endWith(reply);
+    const loaded: HeadlessWebView = loadPartnerPage(
+      this.services.webViews,
+      address,
+      {
+        onFailure: (reply) => {
+          if (settled) return;
+          settled = true;
+          loaded.dispose();
+          endWith(reply);
+        },
+        onCode: (pageCode) => {
+          if (settled) return;
+          settled = true;
+          stopWaiting();
+          this.fromPartnerPage(pageCode, loaded, screen, ui).catch((error: unknown) => {
+            reportError(error);
+            this.removeWaitingQRCode(0);
+          });
+        },
       },
-      onCode: (pageCode) => {
-        if (settled) return;
-        settled = true;
-        this.fromPartnerPage(pageCode, page, screen, ui).catch((error: unknown) => {
-          reportError(error);
-          this.removeWaitingQRCode(0);
-        });
-      },
-    });
-    this.keepHiddenPage(page);
+      this.services.communicationManager.requestLimitMs,
+    );
+    page = loaded;
+    this.keepHiddenPage(loaded);
   }
 
   /** The consent code a partner's page handed over, carried on to the page, the claim form or a change. */

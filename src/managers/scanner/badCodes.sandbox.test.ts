@@ -1,6 +1,7 @@
 // Generated QR texts through the scanner flow, against the sandbox with the real crypto and
 // store: nothing throws, every detection ends so the next code is handled, a text the service
-// does not know opens no screen, and nothing is stored.
+// does not know opens no screen, a text longer than any code is not asked for, and nothing is
+// stored.
 import * as fc from 'fast-check';
 
 import { WAY_INS } from '../../../sandbox/seed/partners';
@@ -9,6 +10,7 @@ import { anyText } from '../../testing/launchArbitraries';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { recordingUi, scannerSheet, WAITING } from '../../testing/scannerUi';
 import { setErrorReporter } from '../../utils/crashReport';
+import { FieldLimits } from '../../utils/fieldLimits';
 import { SecureKeys } from '../crypto/storeKeys';
 import type { DetectScreen } from './ScannerManager';
 
@@ -46,8 +48,9 @@ const qrText: fc.Arbitrary<string> = fc
       )
       .map((parts) => parts.join('')),
     fc.webUrl({ withQueryParameters: true, withFragments: true }),
-    // Longer than any code a QR symbol holds.
+    // Longer than any code of ours, and than any a QR symbol holds; just past the limit.
     fc.string({ minLength: 3_000, maxLength: 5_000 }),
+    fc.string({ minLength: 2_049, maxLength: 2_049 }),
     fc.integer({ min: 3_000, max: 5_000 }).map((n) => `kivo://${'A/'.repeat(n / 2)}`),
   )
   .filter((text) => !KNOWN.includes(text));
@@ -122,6 +125,11 @@ describe('generated QR texts through the scanner flow', () => {
             expect(asked()).toEqual([]);
             expect(recorded.did).toEqual([]);
             expect(recorded.shown.errors).toEqual([]);
+          } else if (text.length > FieldLimits.code) {
+            // Longer than any code of ours: nothing asked, one message.
+            expect(asked()).toEqual([]);
+            expect(recorded.did).toEqual([]);
+            expect(recorded.shown.errors.map((r) => r.body)).toEqual([JSON.stringify({ errors: [-103] })]);
           } else {
             // Asked once, on the path of its kind, with the text as read.
             const path = text.includes('/') ? '/api/v2/wayin' : '/api/v2/consent';

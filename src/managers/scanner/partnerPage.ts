@@ -36,31 +36,56 @@ function loggable(address: string | null): string {
   return address === null ? '' : address.replace(/[?#].*$/, '');
 }
 
-/** Loads a partner's sign-in page off screen and reports what matters of it. */
-export function loadPartnerPage(webViews: WebViewPort, url: string, events: PartnerPageEvents): HeadlessWebView {
-  return webViews.createHeadless(url, {
+/**
+ * Loads a partner's sign-in page off screen and reports what matters of it. A page that has
+ * handed over no code and failed in no way within `limitMs` fails with the time-out reply: a
+ * page that never calls, or whose calls come from another site, would otherwise be waited for
+ * for ever.
+ */
+export function loadPartnerPage(
+  webViews: WebViewPort,
+  url: string,
+  events: PartnerPageEvents,
+  limitMs: number,
+): HeadlessWebView {
+  let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  const heard =
+    <A extends unknown[]>(report: (...args: A) => void) =>
+    (...args: A) => {
+      clearTimeout(timer);
+      report(...args);
+    };
+  const onFailure = heard(events.onFailure);
+  const onCode = heard(events.onCode);
+  const page = webViews.createHeadless(url, {
     onCreated: () => debugPrint('onWebViewCreated'),
     onLoadStart: (address) => {
       debugPrint(`onLoadStart ${loggable(address)}`);
       const path = pathOfAddress(address);
-      if (path === null || path.includes(ERROR_PAGE_MARK)) events.onFailure(makeReply(500, path ?? ''));
+      if (path === null || path.includes(ERROR_PAGE_MARK)) onFailure(makeReply(500, path ?? ''));
     },
-    onHttpError: (status) => events.onFailure(makeReply(status ?? 400, '')),
+    onHttpError: (status) => onFailure(makeReply(status ?? 400, '')),
     onConsoleMessage: (message) => debugPrint(`CONSOLE MESSAGE: ${message}`),
     handlers: {
       [CODE_HANDLER]: (...args: unknown[]) => {
         const first = args[0];
         if (typeof first === 'string' || typeof first === 'number') {
           debugPrint(`${CODE_HANDLER} called`);
-          events.onCode(String(first));
+          onCode(String(first));
           return;
         }
         // A page that hands over no code ends the flow rather than asking with an empty one.
         debugPrint(`${CODE_HANDLER} was called without a code`);
-        events.onFailure(errorReply(-1));
+        onFailure(errorReply(-1));
       },
     },
   });
+  timer = setTimeout(() => {
+    if (page.disposed) return;
+    debugPrint(`The partner's page handed over no code within ${limitMs} ms`);
+    events.onFailure(errorReply(-2, 'TimeoutException'));
+  }, limitMs);
+  return page;
 }
 
 /** The partner id a consent refusal names ("partnerId"), as decimal text. */

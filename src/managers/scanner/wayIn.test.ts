@@ -19,8 +19,8 @@ const request = (needsPerson: boolean) =>
     }),
   );
 
-function flow(script: ServiceScript, options: Partial<WayInOptions> = {}) {
-  const communicationManager = answering({ wayInApi: { value: PAGE }, ...script });
+function flow(script: ServiceScript, options: Partial<WayInOptions> = {}, requestLimitMs?: number) {
+  const communicationManager = answering({ wayInApi: { value: PAGE }, ...script }, { requestLimitMs });
   const registry = new WebViewRegistry();
   const refreshed: string[] = [];
   const updateAll = jest.fn(async () => [null, null, null, null] as never);
@@ -155,6 +155,20 @@ describe('the way in through a partner page', () => {
     expect(run.communicationManager.calls.filter((c) => c.name === 'consentApi')).toEqual([
       { name: 'consentApi', args: { code: 'FIRST', forceAutoLogin: true } },
     ]);
+  });
+
+  it.each<[string, (page: Awaited<ReturnType<ReturnType<typeof flow>['page']>>) => void]>([
+    ['a page that never hands over a code', () => undefined],
+    ['a page whose only call comes from another site', (p) => p.from('https://elsewhere.test/', 'FORGED')],
+  ])('%s ends the wait at the request limit, with the time-out to show', async (_what, act) => {
+    const run = flow({}, {}, 50);
+    const started = Date.now();
+    act(await run.page());
+    const step = await run.ended;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(40);
+    expect(step).toEqual({ kind: 'failed', reply: errorReply(-2, 'TimeoutException') });
+    expect(run.registry.snapshot()).toEqual([]);
+    expect(run.communicationManager.calls.map((c) => c.name)).toEqual(['wayInApi']);
   });
 
   it('cancelled while the request behind the code is out: that request is cut, the page released, nothing more asked', async () => {

@@ -32,7 +32,7 @@ export type WayInStep =
   | { kind: 'cancelled' };
 
 export interface WayInDeps {
-  communicationManager: Pick<CommunicationManager, 'call' | 'cancel'>;
+  communicationManager: Pick<CommunicationManager, 'call' | 'cancel' | 'requestLimitMs'>;
   offlineData: Pick<OfflineData, 'updateAll'>;
   webViews: WebViewPort;
 }
@@ -56,6 +56,7 @@ function openWayInPage(
   url: string,
   onCode: (code: string) => void,
   onFailure: (reply: Reply) => void,
+  limitMs: number,
 ): HeadlessWebView {
   let settled = false;
   const once =
@@ -65,7 +66,7 @@ function openWayInPage(
       settled = true;
       then(value);
     };
-  return loadPartnerPage(webViews, url, { onCode: once(onCode), onFailure: once(onFailure) });
+  return loadPartnerPage(webViews, url, { onCode: once(onCode), onFailure: once(onFailure) }, limitMs);
 }
 
 /**
@@ -132,6 +133,7 @@ export class WayInFlow {
       wayIn.value,
       (code) => void this.continueWith(code).catch(this.stopped),
       (reply) => this.end({ kind: 'failed', reply }),
+      this.deps.communicationManager.requestLimitMs,
     );
   }
 

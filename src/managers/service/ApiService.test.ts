@@ -168,14 +168,16 @@ describe.each(stacks)('post over %s', (_name, makeStack) => {
     expect(peer.paths).toEqual(['/redirect']);
   });
 
+  // A reply over the limit would be as large again: it is fetched once.
   it.each([
-    ['a body over the limit', '/large'],
-    ['a declared length over the limit', '/declared'],
-    ['an encoding that was not asked for', '/gzip'],
-    ['an asked-for encoding that inflates past the limit', '/deflate-bomb'],
-  ])('fails with the client reply for %s', async (_what, target) => {
+    ['a body over the limit', 1, '/large'],
+    ['a declared length over the limit', 1, '/declared'],
+    ['an encoding that was not asked for', 3, '/gzip'],
+    ['an asked-for encoding that inflates past the limit', 1, '/deflate-bomb'],
+  ])('fails with the client reply for %s; attempts made: %d', async (_what, attempts, target) => {
     const reply = await service({ maxReplyBytes: 64 * 1024 }).post(`${peer.url}${target}`, '{}', ASKED_ENCODINGS);
     expect(reply).toMatchObject({ status: 200, body: '{"errors":[-3],"body":"ClientException"}' });
+    expect(peer.paths).toEqual(Array(attempts).fill(target));
   });
 
   it('decodes an encoding it asked for', async () => {

@@ -24,6 +24,8 @@ export interface ApiServiceOptions {
   random?: () => number;
   /** The first retry wait's middle; the waits scale with it (200 ms: 300-500 ms, then 600-1000 ms). */
   retryBaseMs?: number;
+  /** Told of every reply the service sent, as it arrives. */
+  onReply?: (reply: Reply) => void;
 }
 
 /** The wait before the next attempt, after `attempts` failed ones: 300-500 ms, then 600-1000 ms. */
@@ -101,6 +103,7 @@ export class ApiService {
   private readonly maxReplyBytes: number;
   private readonly random: () => number;
   private readonly retryBaseMs: number;
+  private readonly onReply: (reply: Reply) => void;
 
   constructor(
     private readonly http: HttpPort,
@@ -111,6 +114,12 @@ export class ApiService {
     this.maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
     this.random = options.random ?? Math.random;
     this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
+    this.onReply = options.onReply ?? (() => undefined);
+  }
+
+  /** The limit on one whole exchange. */
+  get exchangeLimit(): number {
+    return this.exchangeLimitMs;
   }
 
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
@@ -160,11 +169,13 @@ export class ApiService {
           reply = markFromService(
             makeReply(response.status, replyText(response.body, response.headers), response.headers),
           );
+          this.onReply(reply);
           break;
         } catch (error) {
           failure = error;
           // A programming error is not a failure of the exchange: trying again cannot help.
-          if (!(error instanceof HttpFailure) || attempt === MAX_ATTEMPTS || exchange.signal.aborted) break;
+          if (!(error instanceof HttpFailure) || error.final || attempt === MAX_ATTEMPTS || exchange.signal.aborted)
+            break;
           debugPrint(`Request failed, trying again: ${error.message}`);
           await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), exchange.signal);
         }

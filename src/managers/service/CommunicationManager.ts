@@ -98,6 +98,11 @@ export class CommunicationManager {
   }
 
   /** The offline cache joins once it exists; until then no identity is cached. */
+  /** How long one request may take, every attempt included; other waits on the service take it too. */
+  get requestLimitMs(): number {
+    return this.apiService.exchangeLimit;
+  }
+
   setIdentityCache(cache: IdentityCache): void {
     this.identities = cache;
   }

@@ -1,6 +1,7 @@
 // The one way every service operation runs: build the parameters, check connectivity,
 // protect, post, classify the reply, and call exactly one callback.
 import type { LSCrypt } from '../crypto/LSCrypt';
+import { escapeAboveLatin1 } from '../crypto/rsaEnvelope';
 import type { DeviceInfoPort } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import { reportError } from '../../utils/crashReport';
@@ -81,10 +82,11 @@ export function rsaEnvelope(payload: string): string {
   return `{"message" : "${payload}"}`;
 }
 
+/** `text` is the parameters' JSON text. */
 export async function protect(lsCrypt: LSCrypt, protection: Protection, text: string): Promise<string> {
   return protection === 'aes'
     ? lsCrypt.encryptCommunicationAES(text)
-    : rsaEnvelope(await lsCrypt.encryptCommunicationRSA(text));
+    : rsaEnvelope(await lsCrypt.encryptCommunicationRSA(escapeAboveLatin1(text)));
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

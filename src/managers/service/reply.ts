@@ -52,4 +52,6 @@ export const LocalReplies = {
   failed: () => errorReply(-1),
   noInternet: () => errorReply(-6, 'No Internet Connections'),
   noGuid: () => errorReply(-101),
+  /** A text longer than any code of the service's. */
+  notACode: () => errorReply(-103),
 } as const;

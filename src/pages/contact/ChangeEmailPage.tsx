@@ -1,3 +1,4 @@
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
@@ -133,6 +134,8 @@ export function ChangeEmailPage({
 
   const next = async () => {
     const text = typedNow.current;
+    // The field says so: the service refuses an address that long.
+    if (tooLong(text, FieldLimits.email)) return;
     if (!EmailVerification.isValidEmail(text)) {
       notification(t('invalid_email'), t('invalid_email'));
       return;
@@ -216,6 +219,7 @@ export function ChangeEmailPage({
             value={typed}
             onChangeText={type}
             autoCapitalize="none"
+            limit={{ max: FieldLimits.email, messageKey: 'email_too_long' }}
             onSubmitEditing={() => void next()}
           />
         </>

@@ -7,7 +7,7 @@ import {
   PerformedEmailLogin,
   PerformedRecoveryConfirmed,
 } from '../../blocs/registration/registrationStates';
-import { t } from '../../i18n';
+import { t, type TranslationKey } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
 import { fake, okReply } from '../../testing/fakes';
@@ -152,6 +152,23 @@ describe('the sign-in page', () => {
       expect(banners.current().map((b) => [b.type, b.title, b.description])).toEqual(
         expected ? [] : [['error', t('error'), t('error')]],
       );
+    });
+
+    it.each<[string, string, (form: FormBloc) => void, TranslationKey, string]>([
+      [
+        'an address past what the service takes',
+        'all',
+        (f) => f.changeEmail(`${'a'.repeat(250)}@example.com`),
+        'email_too_long',
+        '254',
+      ],
+      ['an answer past the limit', 'answer:Pet', (f) => f.changeAnswer('R'.repeat(1_001)), 'answer_too_long', '1000'],
+    ])('%s: the field says so and nothing is sent', (_what, mode, fill, messageKey, limit) => {
+      const { registrationBloc } = renderSignIn(mode, fill);
+      expect(screen.getByText(t(messageKey, { args: [limit] }))).toBeTruthy();
+      fireEvent.press(screen.getByTestId('next'));
+      expect(registrationBloc.sent).toEqual([]);
+      expect([waitingOverlay.isOpen, banners.current()]).toEqual([false, []]);
     });
 
     it("the overlay's back resets the holder's state", () => {

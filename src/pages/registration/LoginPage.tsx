@@ -18,6 +18,7 @@ import {
   useTopmostHolderListener,
   type KeyboardKind,
 } from '../../widgets';
+import { FieldLimits } from '../../utils/fieldLimits';
 import { loginContent, loginHeader, nextStep, phoneValidatorMessage } from './loginForm';
 import { beginStep, signInStateKinds, useSignInReaction } from './signInReactions';
 
@@ -32,6 +33,7 @@ function EmailField({ form, keyboard }: { form: FormRegistrationState; keyboard:
       value={form.email}
       onChangeText={(text) => holders.formBloc.changeEmail(text)}
       errorKey={wrong ? 'emailError' : null}
+      limit={{ max: FieldLimits.email, messageKey: 'email_too_long' }}
     />
   );
 }
@@ -85,6 +87,9 @@ export function LoginPage({ mode }: RouteProps['/signIn']) {
       case 'none':
         notification(t('error'), t('error'), 'error');
         return;
+      case 'tooLong':
+        // The field says what is wrong.
+        return;
     }
   };
 
@@ -103,7 +108,12 @@ export function LoginPage({ mode }: RouteProps['/signIn']) {
       {content === 'email' && <EmailField form={form} keyboard="email" />}
       {content === 'phone' && <PhoneField form={form} />}
       {content === 'answer' && (
-        <TextField labelKey="insert_answer" value={form.answer} onChangeText={(text) => formBloc.changeAnswer(text)} />
+        <TextField
+          labelKey="insert_answer"
+          value={form.answer}
+          onChangeText={(text) => formBloc.changeAnswer(text)}
+          limit={{ max: FieldLimits.answer, messageKey: 'answer_too_long' }}
+        />
       )}
       {content === 'combined' && (
         <View style={styles.combined}>

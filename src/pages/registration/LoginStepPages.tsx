@@ -1,3 +1,4 @@
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 
@@ -109,7 +110,12 @@ export function LoginQuestionPage(_props: RouteProps['/loginQuestion']) {
   return (
     <Screen route="/loginQuestion" header="logo">
       <AppText labelKey="answer_question" namedArgs={{ question: form.question }} variant="title" align="center" />
-      <TextField labelKey="insert_answer" value={form.answer} onChangeText={(text) => formBloc.changeAnswer(text)} />
+      <TextField
+        labelKey="insert_answer"
+        value={form.answer}
+        onChangeText={(text) => formBloc.changeAnswer(text)}
+        limit={{ max: FieldLimits.answer, messageKey: 'answer_too_long' }}
+      />
       <AppButton
         labelKey="next"
         capitalise
@@ -117,7 +123,8 @@ export function LoginQuestionPage(_props: RouteProps['/loginQuestion']) {
         onPress={() => {
           Keyboard.dismiss();
           formBloc.setStateOnClick();
-          if (formBloc.state.validEmail) send('sa', formBloc.state.answer);
+          const { answer, validEmail } = formBloc.state;
+          if (validEmail && !tooLong(answer, FieldLimits.answer)) send('sa', answer);
         }}
       />
       <NoAccount onPress={() => open('/registration')} />

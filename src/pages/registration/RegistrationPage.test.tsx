@@ -49,6 +49,21 @@ describe('the registration page', () => {
     expect(waitingOverlay.isOpen).toBe(true);
   });
 
+  it('a name past what the service takes says so under the field and sends nothing; one of the limit goes', () => {
+    const { registrationBloc } = renderRegistration();
+    fireEvent.changeText(screen.getByTestId('registration_name'), 'Al');
+    for (const box of ['read_term_and_conditions', 'registration_privacy_policy', 'registration_max14'])
+      fireEvent.press(screen.getByTestId(box));
+    fireEvent.changeText(screen.getByTestId('registration_name'), 'N'.repeat(10_000));
+    expect(screen.getByText(t('name_too_long', { args: ['100'] }))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('next'));
+    expect(registrationBloc.sent).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('registration_name'), 'N'.repeat(100));
+    expect(screen.queryByText(t('name_too_long', { args: ['100'] }))).toBeNull();
+    fireEvent.press(screen.getByTestId('next'));
+    expect(registrationBloc.sent).toEqual([['performRegistration', '', 'N'.repeat(100)]]);
+  });
+
   it('an accepted registration takes the account and opens home alone; a refused one shows its error', async () => {
     const written: Record<string, string | null | undefined> = {};
     const { registrationBloc, navigation, holders } = renderRegistration({

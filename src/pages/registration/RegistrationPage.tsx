@@ -8,6 +8,7 @@ import { makeReply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { spacing } from '../../styles/theme';
 import { debugPrint } from '../../utils/debugPrint';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import { notification } from '../../utils/messages';
 import { siteDocumentUrl, type SiteDocument } from '../../utils/siteDocuments';
 import {
@@ -41,6 +42,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
   const [viewer, setViewer] = useState<SiteDocument | null>(null);
   const showError = useShowNotificationError();
   const named = form.name.length >= MIN_NAME_LENGTH;
+  const nameTooLong = tooLong(form.name, FieldLimits.name);
 
   useTopmostHolderListener(registrationBloc, handles, (state) => {
     if (state.kind === 'RegistrationErrorState') {
@@ -68,6 +70,8 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
   });
 
   const next = () => {
+    // The field says so: the service refuses a name that long.
+    if (nameTooLong) return;
     if (!form.max14 || !form.readTandc || !form.readPP) {
       notification(t('accept_conditions'), t('warning'), 'warning');
       return;
@@ -88,6 +92,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
         autoCapitalize="words"
         errorKey={form.validName ? null : 'nameError'}
         errorArgs={{ args: [String(MIN_NAME_LENGTH)], count: MIN_NAME_LENGTH }}
+        limit={{ max: FieldLimits.name, messageKey: 'name_too_long' }}
       />
       {named && (
         <>
@@ -110,7 +115,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
               onValueChange={(value) => formBloc.changeCheckbox(value, form.readTandc, form.readPP)}
             />
           </View>
-          <AppButton labelKey="next" capitalise icon="arrowRight" disabled={!named} onPress={next} />
+          <AppButton labelKey="next" capitalise icon="arrowRight" disabled={!named || nameTooLong} onPress={next} />
           <View style={styles.signIn}>
             <AppLink
               text={`${t('click_here')}, `}

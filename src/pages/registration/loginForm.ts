@@ -1,5 +1,6 @@
 import type { FormRegistrationState } from '../../blocs/form/FormRegistrationState';
 import { EmailVerification } from '../../utils/emailVerification';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import type { PhoneValue } from '../../widgets';
 import type { TranslationKey } from '../../i18n';
 
@@ -36,7 +37,9 @@ export type NextStep =
   | { kind: 'answer'; answer: string }
   | { kind: 'email'; email: string; isAll: boolean }
   | { kind: 'phone'; phone: string; isAll: boolean }
-  | { kind: 'none' };
+  | { kind: 'none' }
+  /** A field holds more than the service takes; it says so itself. */
+  | { kind: 'tooLong' };
 
 type FormValues = Pick<FormRegistrationState, 'email' | 'firstEmail' | 'phone' | 'usePhone' | 'answer'>;
 
@@ -47,7 +50,11 @@ type FormValues = Pick<FormRegistrationState, 'email' | 'firstEmail' | 'phone' |
 export function nextStep(mode: string, form: FormValues): NextStep {
   const content = loginContent(mode);
   const isAll = content === 'all';
-  if (content === 'answer') return { kind: 'answer', answer: form.answer };
+  if (content === 'answer') {
+    return tooLong(form.answer, FieldLimits.answer) ? { kind: 'tooLong' } : { kind: 'answer', answer: form.answer };
+  }
+  const usesEmail = content === 'email' || (isAll && !form.usePhone);
+  if (usesEmail && tooLong(form.email, FieldLimits.email)) return { kind: 'tooLong' };
   const emailUsable = form.email !== '' && (form.firstEmail || EmailVerification.isValidEmail(form.email));
   if (emailUsable && (content === 'email' || (isAll && !form.usePhone))) {
     return { kind: 'email', email: form.email, isAll };

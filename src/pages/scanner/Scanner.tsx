@@ -7,6 +7,7 @@ import type { DetectScreen } from '../../managers/scanner/ScannerManager';
 import { QrScanner } from '../../platform/QrScanner';
 import { palette, radius, spacing } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import {
   AppButton,
   AppSwitch,
@@ -84,6 +85,11 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
     [push, scannerManager, screen],
   );
 
+  // A code past the limit cannot be one of ours: the field says so, and nothing is asked.
+  const useTyped = () => {
+    if (!tooLong(typed.trim(), FieldLimits.code)) detect(typed.trim());
+  };
+
   const switchAutoLogin = (value: boolean) => {
     store
       .write(SecureKeys.autoLogin, value ? 'true' : 'false')
@@ -137,9 +143,10 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
                   value={typed}
                   onChangeText={setTyped}
                   autoCapitalize="none"
-                  onSubmitEditing={() => detect(typed.trim())}
+                  limit={{ max: FieldLimits.code, messageKey: 'code_too_long' }}
+                  onSubmitEditing={useTyped}
                 />
-                <AppButton labelKey="scanner_use_code" onPress={() => detect(typed.trim())} />
+                <AppButton labelKey="scanner_use_code" onPress={useTyped} />
               </View>
             )}
             <AppSwitch

@@ -73,8 +73,10 @@ export class NativeSecureStore implements SecureStorePort {
     return this.queue.run(async () => {
       const index = await this.loadIndex();
       if (!index.has(key)) {
+        // Listed in memory only once the stored index lists it: after a failed index write the
+        // next set of the same key writes the index again.
+        await this.saveIndex(new Set(index).add(key));
         index.add(key);
-        await this.saveIndex(index);
       }
       this.known.delete(key);
       await SecureStore.setItemAsync(entryName(key), value);

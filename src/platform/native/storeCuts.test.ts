@@ -21,15 +21,26 @@ interface DeviceState {
 
 type Write = (state: DeviceState) => void;
 
+const INDEX = 'kivo.index';
+
 class DeviceModel {
+  /** Writes of the index so far; the one numbered `failingIndexWrite` fails, once. */
+  indexWrites = 0;
+
   constructor(
     readonly state: DeviceState,
     readonly journal: Write[] | null,
+    readonly failingIndexWrite = 0,
   ) {}
 
   write(change: Write): void {
     change(this.state);
     this.journal?.push(change);
+  }
+
+  setSecure(name: string, value: string): void {
+    if (name === INDEX && ++this.indexWrites === this.failingIndexWrite) throw new Error('The index write failed');
+    this.write((s) => void s.secure.set(name, value));
   }
 }
 
@@ -37,7 +48,7 @@ let mockDevice: DeviceModel;
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (name: string) => mockDevice.state.secure.get(name) ?? null,
-  setItemAsync: async (name: string, value: string) => mockDevice.write((s) => void s.secure.set(name, value)),
+  setItemAsync: async (name: string, value: string) => mockDevice.setSecure(name, value),
   deleteItemAsync: async (name: string) => mockDevice.write((s) => void s.secure.delete(name)),
 }));
 
@@ -111,7 +122,7 @@ async function expectNextStartWorks(state: DeviceState) {
 // What a device may hold before the first start: an earlier installation's listed entry.
 const empty = (): DeviceState => ({
   secure: new Map([
-    ['kivo.index', '["old"]'],
+    [INDEX, '["old"]'],
     ['k.6f6c64', 'left by an earlier installation'],
   ]),
   prefs: new Map(),
@@ -183,6 +194,28 @@ describe('the native stores, cut short at every write', () => {
     expect(await app.lsCrypt.read(SecureKeys.email)).toBeNull();
     expect(await app.lsCrypt.read(SecureKeys.uuid)).not.toBe(uuid);
   });
+
+  it.each(sequences)(
+    'every value %s leaves is listed, even after an index write that failed once and a second run',
+    async (_name, initialState, sequence) => {
+      const initial = await initialState();
+      mockDevice = new DeviceModel(copy(initial), null);
+      await sequence(start());
+      const indexWrites = mockDevice.indexWrites;
+      expect(indexWrites).toBeGreaterThan(0);
+      for (let failing = 1; failing <= indexWrites; failing++) {
+        mockDevice = new DeviceModel(copy(initial), null, failing);
+        // The same runtime tries again, as a person does after the failure's message.
+        const app = start();
+        await sequence(app).catch(() => undefined);
+        await sequence(app);
+        const listed = new Set<string>(JSON.parse(mockDevice.state.secure.get(INDEX) ?? '[]'));
+        const values = [...mockDevice.state.secure.keys()].filter((name) => name !== INDEX);
+        const unlisted = values.filter((name) => !listed.has(Buffer.from(name.slice(2), 'hex').toString('utf8')));
+        expect({ failing, unlisted }).toEqual({ failing, unlisted: [] });
+      }
+    },
+  );
 
   it('a wipe reaches every value, even one whose write was cut short', async () => {
     const initial = await installed();

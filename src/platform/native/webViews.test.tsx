@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { WebViewRegistry } from '../shared/webViewRegistry';
+import { WebPage } from '../WebPage.native';
 import { WebViewHost } from '../WebViewHost.native';
 import { WebViewSurface } from '../WebViewSurface';
 
@@ -71,5 +73,52 @@ describe('web view host', () => {
     expect(registry.snapshot()[0]!.frame).toBeNull();
     act(() => view.dispose());
     expect(host.queryAllByTestId('web-page')).toHaveLength(0);
+  });
+});
+
+describe('a page shown in the app', () => {
+  let opened: jest.SpyInstance;
+  beforeEach(() => {
+    opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => opened.mockRestore());
+
+  /** Whether the web view may go on to `url`; false leaves the page where it is. */
+  const mayLoad = (url: string, isTopFrame = true) =>
+    last().onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click' }) as boolean;
+
+  const shownPartnerPage = (url: string) => {
+    const registry = new WebViewRegistry();
+    render(<WebViewHost registry={registry} />);
+    act(() => registry.show(registry.createHeadless(url, {}), { x: 0, y: 0, width: 360, height: 600 }));
+  };
+  const makersPage = (url: string) => render(<WebPage url={url} title="Terms" />);
+
+  it.each([
+    ['a partner page that a surface shows', shownPartnerPage],
+    ["a page of the maker's site", makersPage],
+  ])('%s: a link off its site opens in the system browser, never in the app', (_kind, show) => {
+    show('https://partner.example/home');
+    expect([mayLoad('https://partner.example/account'), mayLoad('https://ads.example/frame', false)]).toEqual([
+      true,
+      true,
+    ]);
+    expect(opened).not.toHaveBeenCalled();
+    expect(mayLoad('https://elsewhere.example/')).toBe(false);
+    expect(mayLoad('http://partner.example/home')).toBe(false);
+    last().onOpenWindow({ nativeEvent: { targetUrl: 'https://popup.example/' } });
+    expect(opened.mock.calls).toEqual([
+      ['https://elsewhere.example/'],
+      ['http://partner.example/home'],
+      ['https://popup.example/'],
+    ]);
+  });
+
+  it('a hidden page follows its own redirects to the code', () => {
+    const registry = new WebViewRegistry();
+    render(<WebViewHost registry={registry} />);
+    act(() => void registry.createHeadless('https://partner.example/wayin', {}));
+    expect(mayLoad('https://sso.example/login')).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
   });
 });

@@ -35,6 +35,8 @@ export interface NodePlatformOptions {
   secureEntries?: Map<string, string>;
   preferenceEntries?: Map<string, string>;
   now?: () => number;
+  /** Like a browser: no datagram can go out, so the time server is never asked. */
+  withoutUdp?: boolean;
   /** Whether the connectivity probe may reach anything; true by default. */
   online?: boolean;
   /** The place-search service, such as the sandbox's; without it the search fails loudly. */
@@ -120,7 +122,14 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     notificationDatabase: { kind: 'sql', sql: createNodeSqlPort({ path: options.databasePath }) },
     http,
     connectivity: createConnectivityPort(() => control.online),
-    udp: createUdpPort(clock),
+    udp: options.withoutUdp
+      ? {
+          available: false,
+          exchange: async () => {
+            throw new PlatformError('no UDP on this platform');
+          },
+        }
+      : createUdpPort(clock),
     pushMessaging: {
       getToken: async () => options.pushToken ?? null,
       getInitialMessage: async () => options.initialPushMessage ?? null,

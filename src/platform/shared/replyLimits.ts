@@ -33,7 +33,7 @@ export function checkCodings(codings: readonly string[], accepted: Set<string> |
 }
 
 export function tooLarge(maxBytes: number): HttpFailure {
-  return new HttpFailure('client', `The reply is larger than ${maxBytes} bytes`);
+  return new HttpFailure('client', `The reply is larger than ${maxBytes} bytes`, { final: true });
 }
 
 /** Fails when a declared Content-Length already exceeds the limit. */

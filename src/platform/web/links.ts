@@ -15,14 +15,28 @@ function linkOf(href: string): string | null {
   return null;
 }
 
+/**
+ * The page's link, taken out of its address as it is read: a link is acted on once, and a
+ * reload would otherwise grant a partner's request again.
+ */
+function takeLink(): string | null {
+  const href = window.location.href;
+  const url = new URL(href);
+  if (url.searchParams.has('link')) {
+    url.searchParams.delete('link');
+    window.history.replaceState(window.history.state, '', url);
+  }
+  return linkOf(href);
+}
+
 export function createWebLinks(): LinksPort {
   const listeners = new Listeners<string>();
   window.addEventListener('popstate', () => {
-    const link = linkOf(window.location.href);
+    const link = takeLink();
     if (link) listeners.emit(link);
   });
   return {
-    getInitialLink: async () => linkOf(window.location.href),
+    getInitialLink: async () => takeLink(),
     onLink: (listener) => listeners.add(listener),
   };
 }

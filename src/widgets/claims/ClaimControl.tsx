@@ -6,6 +6,7 @@ import { pickImage } from '../../platform/imagePicker';
 import { useTypeStyle } from '../../styles/fontScale';
 import { palette, spacing, touchTarget } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import { notification } from '../../utils/messages';
 import { AppText } from '../AppText';
 import { AddressClaimField } from './AddressClaimField';
@@ -65,7 +66,9 @@ function TextClaimField({ wrapper, input }: ClaimFieldOf<TextClaimInput>) {
   const claim = input.control;
   const testID = claimTestId(claim.claimType, claim.ctlType);
   const names = claim.claimType === 'given_name' || claim.claimType === 'family_name';
-  const problemKey = input.problemsShown ? claimTextProblem(claim, input.text) : null;
+  // A text past the limit says so at once; the other problems once an answer was refused.
+  const problemKey =
+    input.problemsShown || tooLong(input.text, FieldLimits.claim) ? claimTextProblem(claim, input.text) : null;
   return (
     <ClaimField
       label={wrapper.label}
@@ -80,6 +83,8 @@ function TextClaimField({ wrapper, input }: ClaimFieldOf<TextClaimInput>) {
           accessibilityHint={problemKey ? translate(problemKey) : undefined}
           value={input.text}
           onChangeText={(text) => input.setText(text)}
+          // One more than the limit, so that a text past it shows the field's message.
+          maxLength={FieldLimits.claim + 1}
           placeholder={claim.hint ?? ''}
           placeholderTextColor={palette.disabled}
           keyboardType={input.digitsOnly ? 'number-pad' : 'default'}

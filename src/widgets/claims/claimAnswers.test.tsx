@@ -70,6 +70,9 @@ describe('the answer of each control', () => {
     ['an empty pattern', { claimType: 'code', regex: '' }, text('x'), claim('x', 'code')],
     ['a pattern the engine cannot read', { claimType: 'code', regex: '([' }, text('x'), null],
     ['a number keeps only digits', { ctlType: 'numberPicker', claimType: 'size' }, text('1a2 3'), claim('123', 'size')],
+    // What the form would send the service stays within the field's limit.
+    ['a text of the limit', { claimType: 'nickname' }, text('n'.repeat(1_000)), claim('n'.repeat(1_000), 'nickname')],
+    ['a text past the limit', { claimType: 'nickname', optional: true }, text('n'.repeat(1_001)), null],
     // Dates.
     [
       'a date as received',

@@ -3,6 +3,7 @@
 // nothing is answered twice.
 import type { ControlsToRender } from '../../managers/records';
 import { countryList as namedCountries, countryName } from '../../utils/countries';
+import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import { parseIsoDateTime } from '../../utils/dates';
 import { HexColor } from '../../utils/hexColor';
 
@@ -57,7 +58,11 @@ export function claimPattern(control: ControlsToRender): RegExp | null {
  * The text fields' rule: "invalid" for a non-empty text the pattern does not match, "required"
  * for an empty text of a required claim.
  */
-export function claimTextProblem(control: ControlsToRender, text: string): 'invalid' | 'required' | null {
+export function claimTextProblem(
+  control: ControlsToRender,
+  text: string,
+): 'invalid' | 'required' | 'claim_too_long' | null {
+  if (tooLong(text, FieldLimits.claim)) return 'claim_too_long';
   const pattern = claimPattern(control);
   if (text !== '' && pattern && !pattern.test(text)) return 'invalid';
   if (text === '' && !control.optional) return 'required';
@@ -93,6 +98,7 @@ export class TextClaimInput extends ClaimInput {
    * empty text is tested too), or a required name that is only blanks.
    */
   refused(): boolean {
+    if (tooLong(this.text, FieldLimits.claim)) return true;
     const pattern = claimPattern(this.control);
     if (pattern && !pattern.test(this.text)) return true;
     return isGivenOrFamilyName(this.control.claimType) && !this.control.optional && this.text.trim() === '';
