@@ -10,7 +10,8 @@ import {
   type RequestFlowScreen,
   type RequestFlowServices,
 } from '../managers/scanner/pendingRequest';
-import type { BackgroundWebView } from '../router/routeTypes';
+import type { HeadlessWebView } from '../platform/types';
+import { leadTo } from '../router/outcomeRoutes';
 import { reportError } from '../utils/crashReport';
 import { notification } from '../utils/messages';
 import { LOADING } from './animations';
@@ -22,7 +23,7 @@ export interface RequestFlow {
   /** Sends a request held back for a contact change again, under the waiting overlay, and carries it on. */
   resume(pending: PendingRequest, confirmed: 'email' | 'phone'): Promise<void>;
   /** Carries on a request the service handed over, under the waiting overlay. */
-  continueRequest(request: AuthManager, qrCode: string, webView?: BackgroundWebView | null): Promise<void>;
+  continueRequest(request: AuthManager, qrCode: string, webView?: HeadlessWebView | null): Promise<void>;
 }
 
 /**
@@ -45,7 +46,7 @@ export function useRequestFlow(): RequestFlow {
     const run = async (step: (screen: RequestFlowScreen) => Promise<void>) => {
       const overlay = waitingOverlay.open({ asset: LOADING });
       const screen: RequestFlowScreen = {
-        navigation: services.navigation,
+        leadTo: (outcome) => leadTo(services.navigation, outcome),
         stillShown: mounted,
         closeWaiting: () => overlay.close(),
         showError: (reply) => void showError(reply),

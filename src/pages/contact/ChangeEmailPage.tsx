@@ -4,6 +4,7 @@ import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
 import { PHONE_UNCONFIRMED_CODE } from '../../blocs/home/HomeBloc';
 import { t } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
+import type { HeadlessWebView } from '../../platform/types';
 import type { RouteProps } from '../../router/routeTypes';
 import { debugPrint } from '../../utils/debugPrint';
 import { EmailVerification } from '../../utils/emailVerification';
@@ -68,7 +69,7 @@ export function ChangeEmailPage({
         navigation.pushNamedAndRemoveAll('/appHome');
         return;
       }
-      const pending = { qrCode: qrCode.current, pid, webView };
+      const pending = { qrCode: qrCode.current, pid, webView: webView as HeadlessWebView | null | undefined };
       void store.write(SecureKeys.tmpQrCode, '').then(() => requestFlow.resume(pending, 'email'));
     };
   });

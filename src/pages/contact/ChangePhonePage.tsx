@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
 import { t } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
+import type { HeadlessWebView } from '../../platform/types';
 import type { RouteProps } from '../../router/routeTypes';
 import { debugPrint } from '../../utils/debugPrint';
 import { notification } from '../../utils/messages';
@@ -47,7 +48,7 @@ export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webVie
         navigation.pushNamedAndRemoveAll('/appHome');
         return;
       }
-      void requestFlow.resume({ qrCode: qrCode.current, pid, webView }, 'phone');
+      void requestFlow.resume({ qrCode: qrCode.current, pid, webView: webView as HeadlessWebView | null }, 'phone');
     },
   });
   const { setCode } = flow;

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { PerformNotificationUpdateUI, PerformUpdate } from '../../blocs/home/homeEvents';
 import { currentLocale, t } from '../../i18n';
-import { leadOn, WayInFlow } from '../../managers/scanner/wayIn';
+import { WayInFlow } from '../../managers/scanner/wayIn';
+import { leadOnFromPartner } from '../../router/outcomeRoutes';
 import type { RouteProps } from '../../router/routeTypes';
 import { useFontScale } from '../../styles/fontScale';
 import { elevation, palette, radius, spacing, typeScale } from '../../styles/theme';
@@ -100,7 +101,7 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
       flow.start(action.urlAction.replace('https://', ''), (step) => {
         cover.close();
         if (step.kind === 'failed') showError(step.reply);
-        else if (mounted()) leadOn(step, navigation, 'fromPartner');
+        else if (mounted()) leadOnFromPartner(navigation, step);
       });
     },
     [communicationManager, offlineData, webViews, pid, mounted, holders.homeBloc, showError, navigation],
