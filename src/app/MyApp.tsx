@@ -59,7 +59,12 @@ function RouteHost({ route, router }: { route: PageRoute; router: AppRouter }) {
 export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolders }: MyAppProps) {
   // Made once with the root, before any screen, and kept for the life of the process.
   const holders = useMemo<Holders>(
-    () => createHolders(services, authenticationCubit, extraHolders),
+    () =>
+      createHolders(
+        { ...services, localeName: services.platform.deviceInfo.localeName },
+        authenticationCubit,
+        extraHolders,
+      ),
     [services, authenticationCubit, extraHolders],
   );
   const screenServices = useMemo(() => createScreenServices(services, holders), [services, holders]);

@@ -22,7 +22,6 @@ import { notification, showNotificationError, type ReplyLike } from '../utils/me
 import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
 import { waitingOverlay } from '../widgets/waitingOverlay';
 import type { StartupResult } from './main';
-import { completeRegistration } from './registrationOutcome';
 
 /** How a development registration ended; the reply when the service or the outcome refused it. */
 export type DevRegistration = { registered: true } | { registered: false; reply: Reply };
@@ -30,7 +29,12 @@ export type DevRegistration = { registered: true } | { registered: false; reply:
 /** Registers `name` with the service as the registration page does, without the page. */
 async function registerUser(result: StartupResult, name: string): Promise<DevRegistration> {
   const { services, authenticationCubit } = result;
-  const bloc = new RegistrationBloc(services);
+  const bloc = new RegistrationBloc({
+    ...services,
+    authenticationCubit,
+    localeName: services.platform.deviceInfo.localeName,
+    translate: (key) => t(key),
+  });
   const state = await new Promise<PerformedRegistrationState | RegistrationErrorState>((resolve) => {
     const stop = bloc.subscribe((s) => {
       if (s.kind === 'PerformedRegistrationState' || s.kind === 'RegistrationErrorState') {
@@ -40,19 +44,15 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
     });
     bloc.performRegistration('', name);
   });
+  if (state.kind === 'RegistrationErrorState') {
+    bloc.close();
+    return { registered: false, reply: state.reply };
+  }
+  const outcome = await bloc.completeRegistration(state.text);
   bloc.close();
-  if (state.kind === 'RegistrationErrorState') return { registered: false, reply: state.reply };
-  const outcome = await completeRegistration(
-    {
-      ...services,
-      authenticationCubit,
-      localeName: services.platform.deviceInfo.localeName,
-      translate: (key) => t(key),
-      navigation: { pushNamedAndRemoveAll },
-    },
-    state.text,
-  );
-  return outcome.completed ? { registered: true } : { registered: false, reply: outcome.reply };
+  if (!outcome.completed) return { registered: false, reply: outcome.reply };
+  pushNamedAndRemoveAll('/appHome');
+  return { registered: true };
 }
 
 /**

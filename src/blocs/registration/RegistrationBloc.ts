@@ -6,6 +6,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { jsonDecodeValid } from '../../utils/json';
 import { Bloc } from '../StateHolder';
 import { PerformLogin, PerformRegistration, ResetEvent, type RegistrationEvent } from './registrationEvents';
+import { completeRegistration, type RegistrationOutcome, type RegistrationOutcomeDeps } from './registrationOutcome';
 import {
   LoginErrorState,
   PerformedEmailLogin,
@@ -20,10 +21,11 @@ import {
   type RegistrationState,
 } from './registrationStates';
 
-/** What the dialogues need of the services. */
-export interface RegistrationServices {
-  lsCrypt: Pick<LSCrypt, 'read' | 'openProtectedReply'>;
-  communicationManager: Pick<CommunicationManager, 'registrationApi' | 'idRecovery' | 'sendTokenToServer'>;
+/** What the dialogues need of the services, and what completing a registration touches. */
+export interface RegistrationServices extends RegistrationOutcomeDeps {
+  lsCrypt: RegistrationOutcomeDeps['lsCrypt'] & Pick<LSCrypt, 'read' | 'openProtectedReply'>;
+  communicationManager: RegistrationOutcomeDeps['communicationManager'] &
+    Pick<CommunicationManager, 'registrationApi' | 'idRecovery' | 'sendTokenToServer'>;
 }
 
 export interface LoginStepOptions {
@@ -102,6 +104,14 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
 
   performRegistration(surname: string, name: string): void {
     void this.add(new PerformRegistration(surname, name));
+  }
+
+  /**
+   * Takes the account that `PerformedRegistrationState` carries onto the phone; once it is
+   * completed, home is the screen to show.
+   */
+  completeRegistration(text: string): Promise<RegistrationOutcome> {
+    return completeRegistration(this.services, text);
   }
 
   performLoginEmail(content: string, phase: string, options: LoginStepOptions = {}): void {

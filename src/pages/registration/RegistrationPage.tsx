@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { completeRegistration } from '../../app/registrationOutcome';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
 import { t } from '../../i18n';
 import { makeReply } from '../../managers/service/reply';
@@ -34,8 +33,7 @@ const handles = (state: RegistrationState) =>
 
 /** The name, the three statements, Next; or the way to the sign-in page. */
 export function RegistrationPage(_props: RouteProps['/registration']) {
-  const services = useScreenServices();
-  const { holders, navigation, device, config } = services;
+  const { holders, navigation, device, config } = useScreenServices();
   const { formBloc, registrationBloc } = holders;
   const form = useHolderState(formBloc);
   const [viewer, setViewer] = useState<SiteDocument | null>(null);
@@ -50,18 +48,8 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
       return;
     }
     if (state.kind !== 'PerformedRegistrationState') return;
-    void completeRegistration(
-      {
-        lsCrypt: services.store,
-        communicationManager: services.communicationManager,
-        offlineData: services.offlineData,
-        authenticationCubit: holders.authenticationCubit,
-        localeName: device.localeName,
-        translate: (key) => t(key),
-        navigation,
-      },
-      state.text,
-    ).then((outcome) => {
+    void registrationBloc.completeRegistration(state.text).then((outcome) => {
+      if (outcome.completed) navigation.pushNamedAndRemoveAll('/appHome');
       waitingOverlay.closeTop();
       if (!outcome.completed) showError(outcome.reply);
     });
