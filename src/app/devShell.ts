@@ -8,16 +8,17 @@ import {
   handleSystemBack,
   navigationActions,
   navigatorKey,
+  pushNamed,
   pushNamedAndRemoveAll,
   pushNamedUnchecked,
   stackRouteNames,
   type PageParams,
 } from '../navigation';
 import { IdentityDetails } from '../managers/records';
+import { consentArgument, identityArgument } from '../router/arguments';
 import { screens } from '../router/screens';
 import { setFontScaleOverride } from '../styles/fontScale';
 import { banners, type BannerType } from '../utils/banners';
-import { Pair } from '../utils/pair';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
 import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
 import { waitingOverlay } from '../widgets/waitingOverlay';
@@ -63,7 +64,7 @@ function openConsent(result: StartupResult, code: string): Promise<Reply | null>
   return new Promise((resolve) => {
     void result.services.communicationManager.consentApi(code, resolve, (authManager) => {
       authManager.qrCode = code;
-      pushNamedUnchecked('/consent', authManager);
+      pushNamed('/consent', consentArgument(authManager));
       resolve(null);
     });
   });
@@ -76,10 +77,16 @@ function openIdentity(result: StartupResult): Promise<Reply | null> {
     void communicationManager.retrieveApi(resolve, (text) => {
       const id = offlineData.firstCachedIdentity();
       if (!id) return resolve(errorReply(-1));
-      pushNamedUnchecked('/identity', new Pair(id, IdentityDetails.fromRawJson(text)));
+      pushNamed('/identity', identityArgument(id, IdentityDetails.fromRawJson(text)));
       resolve(null);
     });
   });
+}
+
+/** `true` for a contact change: opened to go back to the page beneath, as from the identity page. */
+function consoleArgument(name: string, argument: unknown): unknown {
+  const contactChange = name === '/changeEmail' || name === '/changePhone';
+  return contactChange && argument === true ? { backToPrevious: true } : argument;
 }
 
 /** What development builds hand the browser tests to drive the shell as screens would. */
@@ -110,10 +117,13 @@ export function devShell(result: StartupResult) {
     }
   });
   return {
-    /** Any name: a name the table lacks shows the no-route page. */
-    pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, argument),
+    /**
+     * Any name, with an argument of the route's shape: a name the table lacks shows the no-route
+     * page. The contact changes also take `true`, as the identity page opens them.
+     */
+    pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, consoleArgument(name, argument)),
     pushNamedAndRemoveAll: (name: string, argument?: unknown) =>
-      pushNamedAndRemoveAll(name as '/tutorial', argument as undefined),
+      pushNamedAndRemoveAll(name as '/tutorial', consoleArgument(name, argument) as undefined),
     stackRouteNames,
     /** Each page of the stack, bottom first, with the argument it was opened with. */
     stackRoutes: () =>

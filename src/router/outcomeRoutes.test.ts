@@ -2,36 +2,49 @@ import { AuthManager } from '../managers/consent/AuthManager';
 import type { RequestOutcome } from '../managers/scanner/outcomes';
 import { authManagerJson } from '../managers/records/testFixtures';
 import { errorReply } from '../managers/service/reply';
-import { Pair } from '../utils/pair';
+import { fakeWebView } from '../testing/fakes';
+import { flowOf, flows } from './flows';
 import { leadOnFromPartner, leadTo } from './outcomeRoutes';
 
+/** Navigation that records each call, with the flow a route names in place of its id. */
 function recorder() {
   const calls: unknown[][] = [];
+  const record =
+    (action: string) =>
+    (...[route, argument]: unknown[]) => {
+      const flow = flowOf(argument);
+      const shown = flow === null ? argument : { ...(argument as object), flow: flows.get(flow as never) };
+      calls.push(argument === undefined ? [action, route] : [action, route, shown]);
+    };
   return {
     calls,
     navigation: {
-      pushNamedAndRemoveAll: (...a: unknown[]) => calls.push(['all', ...a]),
-      pushNamedAboveHome: (...a: unknown[]) => calls.push(['aboveHome', ...a]),
-      replaceNamed: (...a: unknown[]) => calls.push(['replace', ...a]),
+      pushNamedAndRemoveAll: record('all'),
+      pushNamedAboveHome: record('aboveHome'),
+      replaceNamed: record('replace'),
       popIfPossible: () => calls.push(['pop']),
     },
   };
 }
-const webView = { url: 'https://partner.test/', disposed: false, setEvents: () => undefined, dispose: () => undefined };
+const webView = fakeWebView();
 const request = AuthManager.fromJson(authManagerJson());
 
 describe('where the scanner flows and the contact changes lead', () => {
   it.each<[string, RequestOutcome, unknown[]]>([
-    ['the claim form', { kind: 'claimForm', request, webView: null }, ['all', '/consent', request]],
+    [
+      'the claim form',
+      { kind: 'claimForm', request, webView: null },
+      ['all', '/consent', { flow: { authManager: request } }],
+    ],
     [
       'the claim form of a partner page',
       { kind: 'claimForm', request, webView },
-      ['all', '/consent', new Pair(request, webView)],
+      ['all', '/consent', { flow: { authManager: request, webView } }],
     ],
     [
       'a partner page, home beneath',
       { kind: 'partnerPage', webView, pid: 7 },
-      ['aboveHome', '/webView', new Pair(webView, 7)],
+      ['aboveHome', '/webView', { flow: { webView }, pid: 7 }],
     ],
     [
       'the phone change',
@@ -41,7 +54,7 @@ describe('where the scanner flows and the contact changes lead', () => {
     [
       'the e-mail change with the page',
       { kind: 'contactChange', contact: 'email', pending: { qrCode: 'Q', pid: '9', webView } },
-      ['all', '/changeEmail', { qrCode: 'Q', pid: '9', webView }],
+      ['all', '/changeEmail', { qrCode: 'Q', pid: '9', flow: { webView } }],
     ],
     ['home', { kind: 'home' }, ['all', '/appHome']],
   ])('%s', (_what, outcome, call) => {
@@ -54,15 +67,18 @@ describe('where the scanner flows and the contact changes lead', () => {
 describe('from the partner screen', () => {
   it('the next screen takes its place; a contact change closes the screen below too', () => {
     const { calls, navigation } = recorder();
-    const pending = { qrCode: 'Q', pid: '101', webView };
-    leadOnFromPartner(navigation as never, { kind: 'contactChange', contact: 'phone', pending });
+    leadOnFromPartner(navigation as never, {
+      kind: 'contactChange',
+      contact: 'phone',
+      pending: { qrCode: 'Q', pid: '101', webView },
+    });
     leadOnFromPartner(navigation as never, { kind: 'partnerPage', webView, pid: 2009 });
     leadOnFromPartner(navigation as never, { kind: 'claimForm', request, webView });
     expect(calls).toEqual([
       ['pop'],
-      ['replace', '/changePhone', pending],
-      ['replace', '/webView', new Pair(webView, 2009)],
-      ['replace', '/consent', new Pair(request, webView)],
+      ['replace', '/changePhone', { qrCode: 'Q', pid: '101', flow: { webView } }],
+      ['replace', '/webView', { flow: { webView }, pid: 2009 }],
+      ['replace', '/consent', { flow: { authManager: request, webView } }],
     ]);
   });
 

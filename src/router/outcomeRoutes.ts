@@ -1,20 +1,13 @@
 // The screens the core's outcomes open: the core says what a partner's request came to, and
 // only this module knows which route shows it.
-import type { Contact, PendingRequest, RequestOutcome } from '../managers/scanner/outcomes';
+import type { Contact, RequestOutcome } from '../managers/scanner/outcomes';
 import type { WayInStep } from '../managers/scanner/wayIn';
 import type { NavigationActions } from '../navigation/NavigationActions';
-import { Pair } from '../utils/pair';
-import type { RouteArguments } from './routeTypes';
+import { consentArgument, contactChangeArgument, webViewArgument } from './arguments';
 
 /** The change screen of each contact. */
 export function contactChangeRoute(contact: Contact): '/changeEmail' | '/changePhone' {
   return contact === 'email' ? '/changeEmail' : '/changePhone';
-}
-
-/** What a change screen is opened with to resume the request; a page, only when one came with it. */
-function pendingArgument(pending: PendingRequest): RouteArguments['/changeEmail'] & RouteArguments['/changePhone'] {
-  const { qrCode, pid, webView } = pending;
-  return { qrCode, pid, ...(webView ? { webView } : {}) };
 }
 
 export type OutcomeNavigation = Pick<NavigationActions, 'pushNamedAndRemoveAll' | 'pushNamedAboveHome'>;
@@ -26,16 +19,13 @@ export type OutcomeNavigation = Pick<NavigationActions, 'pushNamedAndRemoveAll' 
 export function leadTo(navigation: OutcomeNavigation, outcome: RequestOutcome): void {
   switch (outcome.kind) {
     case 'claimForm':
-      navigation.pushNamedAndRemoveAll(
-        '/consent',
-        outcome.webView ? new Pair(outcome.request, outcome.webView) : outcome.request,
-      );
+      navigation.pushNamedAndRemoveAll('/consent', consentArgument(outcome.request, outcome.webView));
       return;
     case 'partnerPage':
-      navigation.pushNamedAboveHome('/webView', new Pair(outcome.webView, outcome.pid));
+      navigation.pushNamedAboveHome('/webView', webViewArgument(outcome.webView, outcome.pid));
       return;
     case 'contactChange':
-      navigation.pushNamedAndRemoveAll(contactChangeRoute(outcome.contact), pendingArgument(outcome.pending));
+      navigation.pushNamedAndRemoveAll(contactChangeRoute(outcome.contact), contactChangeArgument(outcome.pending));
       return;
     case 'home':
       navigation.pushNamedAndRemoveAll('/appHome');
@@ -54,13 +44,13 @@ export function leadOnFromPartner(navigation: PartnerScreenNavigation, step: Way
   switch (step.kind) {
     case 'contactChange':
       navigation.popIfPossible();
-      navigation.replaceNamed(contactChangeRoute(step.contact), pendingArgument(step.pending));
+      navigation.replaceNamed(contactChangeRoute(step.contact), contactChangeArgument(step.pending));
       return true;
     case 'claimForm':
-      navigation.replaceNamed('/consent', new Pair(step.request, step.webView ?? undefined));
+      navigation.replaceNamed('/consent', consentArgument(step.request, step.webView));
       return true;
     case 'partnerPage':
-      navigation.replaceNamed('/webView', new Pair(step.webView, step.pid));
+      navigation.replaceNamed('/webView', webViewArgument(step.webView, step.pid));
       return true;
     case 'failed':
     case 'cancelled':

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { useT } from '../i18n/useT';
 import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
 import { lazyScreen } from './lazyScreen';
@@ -7,8 +8,9 @@ import type { ScreenRouteName } from './routeNames';
 import type { RouteProps } from './routeTypes';
 
 /** The waiting page of "/waiting": the overlay's layout as a page of its own. */
-function WaitingPage(props: RouteProps['/waiting']) {
-  return <Loading {...props} testID="waiting-screen" />;
+function WaitingPage({ upperText, ...props }: RouteProps['/waiting']) {
+  const translate = useT();
+  return <Loading {...props} upperText={upperText ?? translate('qr_waiting')} testID="waiting-screen" />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */

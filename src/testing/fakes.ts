@@ -2,6 +2,7 @@ import type { CommunicationManager } from '../managers/service/CommunicationMana
 import type { OperationArgs, OperationName, OperationValue } from '../managers/service/operations';
 import { errorReply, makeReply, type Reply } from '../managers/service/reply';
 import type { NavigationActions } from '../navigation';
+import type { HeadlessWebView } from '../platform/types';
 import type { RouteName } from '../router/routeNames';
 
 /**
@@ -19,6 +20,19 @@ export function fake<T extends object>(name: string, given: Partial<T> = {}): T 
       };
     },
   }) as T;
+}
+
+/** A partner's page as the web-view port hands it out, loaded and not yet released. */
+export function fakeWebView(url = 'https://partner.test/'): HeadlessWebView {
+  const view = {
+    url,
+    disposed: false,
+    setEvents: () => undefined,
+    dispose: () => {
+      view.disposed = true;
+    },
+  };
+  return view;
 }
 
 /** How a scripted operation answers: a success value, a failed reply, or never (until cancelled). */

@@ -99,7 +99,7 @@ export function errorDisplayContext(
     lsCrypt: services.store,
     offlineData: services.offlineData,
     sendTokenToServer: () => services.communicationManager.sendTokenToServer(),
-    replaceAll: (name, argument) => services.navigation.pushNamedAndRemoveAll(name, argument),
+    replaceAll: (name) => services.navigation.pushNamedAndRemoveAll(name),
   };
 }
 

@@ -20,13 +20,17 @@ function openWaiting(stored: Record<string, string> = {}, more: Record<string, u
     (onError: (reply: Reply) => void, onSuccess: () => void) =>
       new Promise<Reply>((resolve) => checks.push({ onError, onSuccess, done: () => resolve(errorReply(0)) })),
   );
-  const rendered = renderScreen('/changeEmail', 1, {
-    services: {
-      communicationManager: { checkRegStatus: checkRegStatus as never, ...more },
-      offlineData: { getCurrentId: async () => ({ em: 'ada@example.com' }) as never },
-      store: { read: async (key: string) => stored[key] ?? null, write: async () => undefined },
+  const rendered = renderScreen(
+    '/changeEmail',
+    { waitOnOpen: true },
+    {
+      services: {
+        communicationManager: { checkRegStatus: checkRegStatus as never, ...more },
+        offlineData: { getCurrentId: async () => ({ em: 'ada@example.com' }) as never },
+        store: { read: async (key: string) => stored[key] ?? null, write: async () => undefined },
+      },
     },
-  });
+  );
   /** Answers the oldest check still out. */
   const answer = async (how: 'confirmed' | Reply) => {
     const check = checks.shift()!;

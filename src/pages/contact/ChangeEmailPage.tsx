@@ -228,7 +228,7 @@ export function ChangeEmailPage({
           holders.formBloc.changeUsePhone(false);
           if (refusal) holders.formBloc.changeEmail(refusal.address);
         }}
-        signInArgument={true}
+        signInArgument="all"
       />
     </Screen>
   );

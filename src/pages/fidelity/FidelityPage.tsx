@@ -3,6 +3,7 @@ import { FlatList, Image, StyleSheet, View, useWindowDimensions } from 'react-na
 
 import { currentLocale } from '../../i18n';
 import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
+import { partnerArgument } from '../../router/arguments';
 import type { RouteProps } from '../../router/routeTypes';
 import { palette, spacing } from '../../styles/theme';
 import { formatDateTime } from '../../utils/dateFormat';
@@ -52,7 +53,7 @@ export function FidelityPage({ partner, pollIntervalMs }: RouteProps['/fidelityC
   }, [partner, pollIntervalMs, serviceCall]);
 
   // Back lands on the partner's screen alone, with the card as last fetched.
-  const leave = () => navigation.pushNamedAndRemoveAll('/partner', { partner: details, notification_performed: false });
+  const leave = () => navigation.pushNamedAndRemoveAll('/partner', partnerArgument(details));
   const asRead = (value: DateTime | null) => (value ? formatDateTime(value, 'yMMMMd', locale, { zone: 'asRead' }) : '');
   const local = (value: DateTime | null) => (value ? formatDateTime(value, 'yMMMMd', locale) : '');
 

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { t } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { Activities, Event, Id, PartnerDetailsData, Partner } from '../../managers/records';
+import type { RouteArguments } from '../../router/routeTypes';
 import { eventJson, eventtypeJson, idJson, partnerJson } from '../../managers/records/testFixtures';
 import type { RefreshListener } from '../../managers/cache/OfflineData';
 import { errorReply, makeReply, type Reply } from '../../managers/service/reply';
@@ -169,9 +170,9 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['an unconfirmed address', [60001], ['pushNamedAndRemoveAll', '/changeEmail', 1]],
+    ['an unconfirmed address', [60001], ['pushNamedAndRemoveAll', '/changeEmail', { waitOnOpen: true }]],
     ['an unconfirmed number', [70005], ['pushNamedAndRemoveAll', '/verifyPhone', undefined]],
-    ['both: the address first', [70004, 70005], ['pushNamedAndRemoveAll', '/changeEmail', 1]],
+    ['both: the address first', [70004, 70005], ['pushNamedAndRemoveAll', '/changeEmail', { waitOnOpen: true }]],
   ])('%s reported by the service replaces the stack', async (_what, codes, call) => {
     const { navigation } = renderHome({ checkReply: makeReply(200, JSON.stringify({ errors: codes })) });
     await waitFor(() => expect(navigation.calls).toContainEqual(call));
@@ -193,7 +194,8 @@ describe('opening a partner', () => {
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
     expect(communicationManager.calls).toEqual([{ name: 'getPartnerDetailsApi', args: { pid: 101, isLoop: false } }]);
     const [action, route, details] = navigation.calls[0]!;
-    expect([action, route, (details as PartnerDetailsData).partnerId]).toEqual(['pushNamed', '/partner', 101]);
+    const { partner } = details as RouteArguments['/partner'];
+    expect([action, route, partner.partnerId]).toEqual(['pushNamed', '/partner', 101]);
   });
 
   it('a failure closes the overlay and is shown; the person stays home', async () => {

@@ -70,7 +70,7 @@ export function AppHomePage({ pid, NotificationCentre, ScannerSheet, refreshPeri
   // The confirmation status: an unconfirmed address first, then an unconfirmed number.
   useHolderListener(homeBloc, (state) => {
     if (state.kind !== 'HomeEmailPhoneVerified') return;
-    if (!state.emailVerified) navigation.pushNamedAndRemoveAll('/changeEmail', 1);
+    if (!state.emailVerified) navigation.pushNamedAndRemoveAll('/changeEmail', { waitOnOpen: true });
     else if (!state.phoneVerified) navigation.pushNamedAndRemoveAll('/verifyPhone');
   });
 

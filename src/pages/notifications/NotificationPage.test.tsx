@@ -46,7 +46,8 @@ describe('the notification centre', () => {
     expect(navigation.calls).toEqual([['popIfPossible']]);
   });
 
-  it.each([['12'], [12]])("with %p lists that partner's notifications only", async (argument) => {
+  it("with a partner id lists that partner's notifications only", async () => {
+    const argument = 12;
     const store = await openStore([12n, 1, 'from twelve'], [7n, 3, 'from seven'], [12n, 2, 'twelve again']);
     renderCentre(store, argument);
     await waitFor(() => expect(bodies()).toEqual(['twelve again', 'from twelve']));

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PerformNotificationUpdateUI, PerformUpdate } from '../../blocs/home/homeEvents';
 import { currentLocale, t } from '../../i18n';
 import { WayInFlow } from '../../managers/scanner/wayIn';
+import { fidelityCardArgument } from '../../router/arguments';
 import { leadOnFromPartner } from '../../router/outcomeRoutes';
 import type { RouteProps } from '../../router/routeTypes';
 import { useFontScale } from '../../styles/fontScale';
@@ -28,14 +29,7 @@ import { CountBadge } from '../../widgets/CountBadge';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { ConsentsSheet } from './ConsentsSheet';
 import { HtmlSheet } from './HtmlSheet';
-import {
-  actionPartnerId,
-  ActionKind,
-  labelScrolls,
-  partnerActions,
-  takeOpenFidelity,
-  type TileAction,
-} from './partnerActions';
+import { actionPartnerId, ActionKind, labelScrolls, partnerActions, type TileAction } from './partnerActions';
 import { UnsubscribeSheet } from './UnsubscribeSheet';
 
 const icons: Record<number, IconName> = {
@@ -53,7 +47,7 @@ const afterFrame = (run: () => void) => requestAnimationFrame(run);
  * One partner (`PartnerPage`): its logo, name, address and join date, and a grid of actions
  * from the service and of the screen's own (notifications, fidelity card, consents).
  */
-export function PartnerPage({ partner, notificationPerformed }: RouteProps['/partner']) {
+export function PartnerPage({ partner, notificationPerformed, openFidelity }: RouteProps['/partner']) {
   const services = useScreenServices();
   const { navigation, store, holders, push, urlLauncher, communicationManager, offlineData, webViews } = services;
   const mounted = useMounted();
@@ -120,7 +114,7 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
           void openNotifications().catch(reportError);
           return;
         case ActionKind.fidelity:
-          navigation.pushNamed('/fidelityCard', partner);
+          navigation.pushNamed('/fidelityCard', fidelityCardArgument(partner));
           return;
         case ActionKind.wayIn:
           wayIn(action);
@@ -140,7 +134,7 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (takeOpenFidelity(partner)) {
+    if (openFidelity) {
       const fidelity = actions.find((a) => a.kind === ActionKind.fidelity);
       if (fidelity) afterFrame(() => doAction(fidelity));
     }
@@ -152,7 +146,7 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
       const notifications = actions.find((a) => a.kind === ActionKind.notifications)!;
       afterFrame(() => doAction(notifications));
     }
-  }, [partner, notificationPerformed, actions, doAction, store, push]);
+  }, [partner, notificationPerformed, openFidelity, actions, doAction, store, push]);
 
   const leave = () => navigation.pushNamedAndRemoveAll('/appHome');
   const joined = formatDateTime(partner.mts, 'yMMMMd', currentLocale());
