@@ -61,25 +61,24 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
  * service answers for it. Gives the failed reply, or null once the route is pushed.
  */
 function openConsent(result: StartupResult, code: string): Promise<Reply | null> {
-  return new Promise((resolve) => {
-    void result.services.communicationManager.consentApi(code, resolve, (authManager) => {
-      authManager.qrCode = code;
-      pushNamed('/consent', consentArgument(authManager));
-      resolve(null);
-    });
+  return result.services.communicationManager.call('consentApi', { code }).then((outcome) => {
+    if (!outcome.succeeded) return outcome.reply;
+    const authManager = outcome.value!;
+    authManager.qrCode = code;
+    pushNamed('/consent', consentArgument(authManager));
+    return null;
   });
 }
 
 /** Opens the main identity's page as its card on the home screen does. Gives the failed reply, or null. */
 function openIdentity(result: StartupResult): Promise<Reply | null> {
   const { communicationManager, offlineData } = result.services;
-  return new Promise((resolve) => {
-    void communicationManager.retrieveApi(resolve, (text) => {
-      const id = offlineData.firstCachedIdentity();
-      if (!id) return resolve(errorReply(-1));
-      pushNamed('/identity', identityArgument(id, IdentityDetails.fromRawJson(text)));
-      resolve(null);
-    });
+  return communicationManager.call('retrieveApi', undefined).then((outcome) => {
+    if (!outcome.succeeded) return outcome.reply;
+    const id = offlineData.firstCachedIdentity();
+    if (!id) return errorReply(-1);
+    pushNamed('/identity', identityArgument(id, IdentityDetails.fromRawJson(outcome.value!)));
+    return null;
   });
 }
 

@@ -48,7 +48,7 @@ export function typeChecks(
   pushNamed('/webView', { flow: 'consent-1', pid: 7 });
   // @ts-expect-error "/pdf" needs its address
   pushNamed('/pdf');
-  // @ts-expect-error the contact changes take a map, not the flag of the Part's table
+  // @ts-expect-error the contact changes take a map, not a bare flag
   pushNamed('/changeEmail', true);
 
   const frame = <Screen route="/settings" />;

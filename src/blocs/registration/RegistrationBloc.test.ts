@@ -59,14 +59,16 @@ function scripted(script: {
         calls.push('token');
         return script.token ?? makeReply(200, '');
       },
-      registrationApi: async (map) => {
-        calls.push(`registration ${JSON.stringify(map)}`);
-        return script.registration as Reply;
-      },
-      idRecovery: async (phase, content) => {
-        calls.push(`recovery ${phase}:${content}`);
-        return recovery.shift() as Reply;
-      },
+      // The holder reads each reply itself; `succeeded` is not what it goes by.
+      call: (async (name: string, args: Record<string, unknown>) => {
+        if (name === 'registrationApi') {
+          calls.push(`registration ${JSON.stringify(args)}`);
+          return { reply: script.registration as Reply, succeeded: false };
+        }
+        if (name !== 'idRecovery') throw new Error(`${name} is not part of the dialogues`);
+        calls.push(`recovery ${String(args.phase)}:${String(args.content)}`);
+        return { reply: recovery.shift() as Reply, succeeded: false };
+      }) as never,
     },
   };
   const bloc = new RegistrationBloc(services);

@@ -25,7 +25,7 @@ import {
 export interface RegistrationServices extends RegistrationOutcomeDeps {
   lsCrypt: RegistrationOutcomeDeps['lsCrypt'] & Pick<LSCrypt, 'read' | 'openProtectedReply'>;
   communicationManager: RegistrationOutcomeDeps['communicationManager'] &
-    Pick<CommunicationManager, 'registrationApi' | 'idRecovery' | 'sendTokenToServer'>;
+    Pick<CommunicationManager, 'call' | 'sendTokenToServer'>;
 }
 
 export interface LoginStepOptions {
@@ -136,7 +136,7 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   }
 
   /** The operation's reply; null when it gave none or failed outright. */
-  private async call(operation: string, run: () => Promise<Reply | null | undefined>): Promise<Reply | null> {
+  private async guarded(operation: string, run: () => Promise<Reply | null | undefined>): Promise<Reply | null> {
     try {
       return (await run()) ?? null;
     } catch (error) {
@@ -148,16 +148,17 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   private async register(event: PerformRegistration): Promise<void> {
     const { lsCrypt, communicationManager } = this.services;
     if (!(await lsCrypt.read(SecureKeys.uuid))) {
-      const token = await this.call('sendTokenToServer', () => communicationManager.sendTokenToServer());
+      const token = await this.guarded('sendTokenToServer', () => communicationManager.sendTokenToServer());
       if (token?.status !== 200) {
         // The registration screen listens for registration errors only.
         this.emit(new RegistrationErrorState(token ?? registrationFailed()));
         return;
       }
     }
-    const reply = await this.call('registrationApi', () =>
-      communicationManager.registrationApi({ sn: event.surname, nm: event.name }),
-    );
+    const reply = await this.guarded('registrationApi', async () => {
+      const outcome = await communicationManager.call('registrationApi', { sn: event.surname, nm: event.name });
+      return outcome.reply;
+    });
     const json = decodeBody(reply);
     if (!accepted(reply, json)) {
       this.emit(new RegistrationErrorState(reply ?? registrationFailed()));
@@ -179,13 +180,17 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   private async recoveryStep(event: PerformLogin): Promise<void> {
     const { communicationManager } = this.services;
     if (event.isAll) {
-      const token = await this.call('sendTokenToServer', () => communicationManager.sendTokenToServer());
+      const token = await this.guarded('sendTokenToServer', () => communicationManager.sendTokenToServer());
       if (token?.status !== 200) {
         this.emit(new LoginErrorState(token ?? recoveryFailed()));
         return;
       }
     }
-    const reply = await this.call('idRecovery', () => communicationManager.idRecovery(event.phase, event.content));
+    const { phase, content } = event;
+    const reply = await this.guarded(
+      'idRecovery',
+      async () => (await communicationManager.call('idRecovery', { phase, content })).reply,
+    );
     const json = decodeBody(reply);
     if (!accepted(reply, json)) {
       this.emit(new LoginErrorState(reply ?? recoveryFailed()));
@@ -216,7 +221,10 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   /** Hands the service this installation's key and takes the account's seed and address. */
   private async completeRecovery(): Promise<RegistrationState> {
     const { lsCrypt, communicationManager } = this.services;
-    const reply = await this.call('idRecovery', () => communicationManager.idRecovery('deviceInfo', ''));
+    const reply = await this.guarded(
+      'idRecovery',
+      async () => (await communicationManager.call('idRecovery', { phase: 'deviceInfo', content: '' })).reply,
+    );
     const json = decodeBody(reply);
     if (!accepted(reply, json)) return new LoginErrorState(reply ?? recoveryFailed());
     try {

@@ -16,7 +16,7 @@ export const WELCOME_NOTIFICATION = { nid: -29n, partnerid: 3012n } as const;
 /** What completing a registration touches. */
 export interface RegistrationOutcomeDeps {
   lsCrypt: Pick<LSCrypt, 'write' | 'getNow' | 'addNotifications'>;
-  communicationManager: Pick<CommunicationManager, 'setLang'>;
+  communicationManager: Pick<CommunicationManager, 'call'>;
   offlineData: Pick<OfflineData, 'updateIdentities'>;
   authenticationCubit: Pick<AuthenticationCubit, 'setAuthenticated'>;
   /** The device's locale name, such as "it_IT". */
@@ -74,7 +74,9 @@ export async function completeRegistration(deps: RegistrationOutcomeDeps, text: 
       await lsCrypt.write(SecureKeys.language, localeName);
     }
   };
-  communicationManager.setLang(localeName, () => void welcome().catch(reportError)).catch(reportError);
+  communicationManager
+    .call('setLang', { lang: localeName }, { onSuccess: () => void welcome().catch(reportError) })
+    .catch(reportError);
 
   try {
     await deps.authenticationCubit.setAuthenticated();

@@ -40,7 +40,7 @@ export function VerifyPhonePage() {
     const number = flow.number;
     flow.showCodeView();
     // The change waiting for its code goes first, so that the new number's code is the one expected.
-    await communicationManager.undoType('phone');
+    await communicationManager.call('undoType', { type: 'phone' });
     await flow.sendChange(number);
   };
 

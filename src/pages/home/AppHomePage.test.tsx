@@ -65,17 +65,11 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
   const onDetect = jest.fn(async () => undefined);
   const updateNotifications = jest.fn(async () => undefined);
   const cancelAll = jest.fn(async () => undefined);
-  const communicationManager = {
-    ...answering({
-      getPartnerDetailsApi: { value: PartnerDetailsData.fromJson(partnerDetailsJson(101)) },
-      ...options.script,
-    }),
-    checkRegStatus: jest.fn(async (onError: (reply: Reply) => void, onSuccess: () => void) => {
-      if (options.checkReply) onError(options.checkReply);
-      else onSuccess();
-      return makeReply(200, '{}');
-    }),
-  };
+  const communicationManager = answering({
+    getPartnerDetailsApi: { value: PartnerDetailsData.fromJson(partnerDetailsJson(101)) },
+    checkRegStatus: options.checkReply ? { reply: options.checkReply } : { value: undefined },
+    ...options.script,
+  });
   const rendered = renderScreen('/appHome', pid, {
     services: {
       communicationManager,
@@ -182,7 +176,7 @@ describe('the home screen', () => {
   it('a confirmed account stays home', async () => {
     const { navigation, communicationManager } = renderHome();
     await screen.findByTestId('partner-101');
-    await waitFor(() => expect(communicationManager.checkRegStatus).toHaveBeenCalled());
+    await waitFor(() => expect(communicationManager.calls.map((c) => c.name)).toContain('checkRegStatus'));
     expect(navigation.calls).toEqual([]);
   });
 });
@@ -192,7 +186,9 @@ describe('opening a partner', () => {
     const { navigation, communicationManager } = renderHome({ stored: { [SecureKeys.tutorial]: 'true' } });
     fireEvent.press(await screen.findByTestId('partner-101'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
-    expect(communicationManager.calls).toEqual([{ name: 'getPartnerDetailsApi', args: { pid: 101, isLoop: false } }]);
+    expect(communicationManager.calls.filter((c) => c.name !== 'checkRegStatus')).toEqual([
+      { name: 'getPartnerDetailsApi', args: { pid: 101, isLoop: false } },
+    ]);
     const [action, route, details] = navigation.calls[0]!;
     const { partner } = details as RouteArguments['/partner'];
     expect([action, route, partner.partnerId]).toEqual(['pushNamed', '/partner', 101]);

@@ -205,7 +205,7 @@ describe('the sign-in page', () => {
         lsCrypt: fake('lsCrypt'),
         communicationManager: fake<RegistrationServices['communicationManager']>('communicationManager', {
           sendTokenToServer: async () => okReply(),
-          idRecovery: async () => okReply({ nextPhase: 'showCheckEmailOTP' }),
+          call: (async () => ({ reply: okReply({ nextPhase: 'showCheckEmailOTP' }), succeeded: true })) as never,
         }),
       }),
     );

@@ -7,6 +7,7 @@ import { PerformedRegistrationState, RegistrationErrorState } from '../../blocs/
 import { t } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
 import { MemoryPreferences } from '../../platform/shared/memoryStores';
+import { answering } from '../../testing/fakes';
 import { RecordingRegistrationBloc } from '../../testing/recordingRegistrationBloc';
 import { renderScreen, type FakeServices } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
@@ -71,7 +72,7 @@ describe('the registration page', () => {
           getNow: async () => new Date(0),
           addNotifications: async () => undefined,
         } as unknown as RegistrationServices['lsCrypt'],
-        communicationManager: { setLang: async () => errorReply(-1) } as never,
+        communicationManager: answering({ setLang: { reply: errorReply(-1) } }),
         offlineData: { updateIdentities: async () => [] },
       },
     );

@@ -61,16 +61,10 @@ export function Settings() {
     setConfirmDeletion(false);
     // The back gesture only closes the overlay: the deletion goes on.
     const overlay = waitingOverlay.open({ asset: LOADING });
-    let refusal: Reply | null = null;
-    const deleted = await communicationManager.deleteData(
-      (reply) => {
-        refusal = reply;
-      },
-      () => undefined,
-    );
-    if (!deleted) {
+    const outcome = await communicationManager.call('deleteData', undefined);
+    if (!outcome.succeeded) {
       overlay.close();
-      const reply: Reply = refusal ?? makeReply(200, '');
+      const reply: Reply = outcome.reply ?? makeReply(200, '');
       // The service's code says why in words; a reply without one is shown as it came.
       const code = getErrors(reply)[0];
       notification(code === undefined ? reply.body : t(`${code}_body`), t('failed_universal'));
