@@ -1,3 +1,4 @@
+import { contactChanges } from '../blocs/contact/contactChanges';
 import type { Holders } from '../blocs/holders';
 import { navigationActions, type NavigationActions } from '../navigation';
 import type { ScreenServices } from '../widgets/screenServices';
@@ -38,5 +39,13 @@ export function createScreenServices(
     urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
     webViews,
     scannerManager: services.scannerManager,
+    contactChanges: contactChanges({
+      store: services.lsCrypt,
+      communicationManager: services.communicationManager,
+      offlineData: services.offlineData,
+      homeBloc: holders.homeBloc,
+      links,
+      shortLinkHost: services.config.shortLinkHost,
+    }),
   };
 }

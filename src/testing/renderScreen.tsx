@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders } from '../app/createHolders';
+import { contactChanges } from '../blocs/contact/contactChanges';
 import { InitialOtpObj } from '../app/InitialOtpObj';
 import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
@@ -65,16 +66,19 @@ export function fakeScreenServices(
   const authenticationCubit = holders.authenticationCubit ?? new AuthenticationCubit(new MemoryPreferences(), false);
   const holderServices = { lsCrypt: store, communicationManager, offlineData } as unknown as RegistrationServices &
     HomeServices;
+  const builtHolders = createHolders(holderServices, authenticationCubit, holders);
+  const links = given.links ?? { onLink: () => () => undefined };
+  const config = { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config };
   return {
-    holders: createHolders(holderServices, authenticationCubit, holders),
+    holders: builtHolders,
     communicationManager,
     offlineData,
     store,
     navigation: recordNavigation(route),
     device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
-    links: given.links ?? { onLink: () => () => undefined },
+    links,
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
-    config: { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config },
+    config,
     push: {
       manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
       onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
@@ -83,6 +87,14 @@ export function fakeScreenServices(
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
     webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
     scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
+    contactChanges: contactChanges({
+      store,
+      communicationManager,
+      offlineData,
+      homeBloc: builtHolders.homeBloc,
+      links,
+      shortLinkHost: config.shortLinkHost,
+    }),
   };
 }
 

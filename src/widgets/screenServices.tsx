@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { ContactChanges } from '../blocs/contact/contactChanges';
 import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
@@ -62,6 +63,8 @@ export interface ScreenServices {
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
+  /** The holders of the e-mail and phone changes, one for each page that runs one. */
+  contactChanges: ContactChanges;
 }
 
 /** What screens use of push reception and of the phone's notification list. */
