@@ -1,4 +1,5 @@
 import { contactChanges } from '../blocs/contact/contactChanges';
+import { HomeSession } from '../blocs/home/HomeSession';
 import type { Holders } from '../blocs/holders';
 import { navigationActions, type NavigationActions } from '../navigation';
 import type { ScreenServices } from '../widgets/screenServices';
@@ -47,5 +48,18 @@ export function createScreenServices(
       links,
       shortLinkHost: services.config.shortLinkHost,
     }),
+    homeSession: () =>
+      new HomeSession({
+        store: services.lsCrypt,
+        offlineData: services.offlineData,
+        homeBloc: holders.homeBloc,
+        pushManager: services.pushManager,
+        pushMessaging,
+        tray: localNotifications,
+        links,
+        shortLinkHost: services.config.shortLinkHost,
+        scannerManager: services.scannerManager,
+        now: () => services.platform.clock.now(),
+      }),
   };
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders } from '../app/createHolders';
 import { contactChanges } from '../blocs/contact/contactChanges';
+import { HomeSession } from '../blocs/home/HomeSession';
 import { InitialOtpObj } from '../app/InitialOtpObj';
 import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
@@ -69,6 +70,12 @@ export function fakeScreenServices(
   const builtHolders = createHolders(holderServices, authenticationCubit, holders);
   const links = given.links ?? { onLink: () => () => undefined };
   const config = { website: 'https://www.kivo.test', shortLinkHost: 'k.kivo.test', ...given.config };
+  const push = {
+    manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
+    onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
+    tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
+  };
+  const scannerManager = fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager);
   return {
     holders: builtHolders,
     communicationManager,
@@ -79,14 +86,10 @@ export function fakeScreenServices(
     links,
     placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
     config,
-    push: {
-      manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
-      onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
-      tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
-    },
+    push,
     urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
     webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
-    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
+    scannerManager,
     contactChanges: contactChanges({
       store,
       communicationManager,
@@ -95,6 +98,19 @@ export function fakeScreenServices(
       links,
       shortLinkHost: config.shortLinkHost,
     }),
+    homeSession: () =>
+      new HomeSession({
+        store,
+        offlineData,
+        homeBloc: builtHolders.homeBloc,
+        pushManager: push.manager,
+        pushMessaging: { onMessageOpenedApp: push.onMessageOpenedApp },
+        tray: push.tray,
+        links,
+        shortLinkHost: config.shortLinkHost,
+        scannerManager,
+        now: () => Date.now(),
+      }),
   };
 }
 

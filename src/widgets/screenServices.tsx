@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { ContactChanges } from '../blocs/contact/contactChanges';
+import type { HomeSession } from '../blocs/home/HomeSession';
 import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
@@ -65,6 +66,8 @@ export interface ScreenServices {
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
   /** The holders of the e-mail and phone changes, one for each page that runs one. */
   contactChanges: ContactChanges;
+  /** Makes the session of a home screen: its start, links, push messages, refreshes and unread counts. */
+  homeSession: () => HomeSession;
 }
 
 /** What screens use of push reception and of the phone's notification list. */

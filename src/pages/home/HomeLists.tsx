@@ -11,6 +11,7 @@ import { IdentityCard } from '../../widgets/IdentityCard';
 import { PartnerCard } from '../../widgets/PartnerCard';
 import { usePartnerOpener } from '../partner/usePartnerOpener';
 import { useUnreadCounts } from './useUnreadCounts';
+import type { HomeSession } from '../../blocs/home/HomeSession';
 
 /** What an empty list says: the search found nothing, or there is nothing at all. */
 function NothingFound({ filter, list }: { filter: string; list: string }) {
@@ -57,10 +58,18 @@ export function UserList() {
 const partnerKey = (partner: Partner) => String(partner.pid);
 
 /** The partners: a row of cards on the home page, a grid on the partners page. */
-export function PartnersList({ form, header }: { form: 'list' | 'grid'; header?: ReactElement }) {
+export function PartnersList({
+  form,
+  header,
+  session,
+}: {
+  form: 'list' | 'grid';
+  header?: ReactElement;
+  session: HomeSession;
+}) {
   const { homeBloc } = useScreenServices().holders;
   const state = useHolderState(homeBloc);
-  const counts = useUnreadCounts();
+  const counts = useUnreadCounts(session);
   const { width } = useWindowDimensions();
   const { openFromCard } = usePartnerOpener();
   const open = useCallback((partner: Partner) => void openFromCard(partner.pid), [openFromCard]);
