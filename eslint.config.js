@@ -43,6 +43,13 @@ const largeDataSets = [
   },
 ];
 
+// Screens and the kit reach no store of their own: a flow's holder keeps its stored keys, and
+// what a screen does to the account goes through the account (ScreenServices.account).
+const secureStore = {
+  group: ['**/managers/crypto/*', '**/blocs/authentication/credentials'],
+  message: 'Screens and widgets do not reach the secure store: use the holder of the flow, or the account.',
+};
+
 // Every text on screen comes from a translation key (or is data given as it stands): no words
 // written into JSX, neither as text nor in the attributes a person reads or hears.
 const noLiteralText = [
@@ -96,6 +103,11 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: largeDataSets }] },
+  },
+  {
+    files: ['src/pages/**', 'src/widgets/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...largeDataSets, secureStore] }] },
   },
   {
     files: ['src/**/*.tsx'],

@@ -1,8 +1,15 @@
+import { DeviceAccount } from '../blocs/authentication/DeviceAccount';
 import { contactChanges } from '../blocs/contact/contactChanges';
+import { PerformUpdate } from '../blocs/home/homeEvents';
 import { HomeSession } from '../blocs/home/HomeSession';
 import type { Holders } from '../blocs/holders';
+import {
+  continueConsentRequest,
+  resumePendingRequest,
+  type RequestFlowServices,
+} from '../managers/scanner/pendingRequest';
 import { navigationActions, type NavigationActions } from '../navigation';
-import type { ScreenServices } from '../widgets/screenServices';
+import type { RequestFlows, ScreenServices } from '../widgets/screenServices';
 import type { Services } from './services';
 
 /** The narrow services screens get, out of the composition root and the shared holders. */
@@ -17,7 +24,8 @@ export function createScreenServices(
     holders,
     communicationManager: services.communicationManager,
     offlineData: services.offlineData,
-    store: services.lsCrypt,
+    account: new DeviceAccount({ ...services, authenticationCubit: holders.authenticationCubit }),
+    notifications: services.lsCrypt._notificationBox,
     navigation,
     device: {
       localeName: deviceInfo.localeName,
@@ -40,24 +48,48 @@ export function createScreenServices(
     urlLauncher: { openUrl: (url) => urlLauncher.openUrl(url) },
     webViews,
     scannerManager: services.scannerManager,
-    contactChanges: contactChanges({
-      store: services.lsCrypt,
+    requestFlows: requestFlows({
       communicationManager: services.communicationManager,
       offlineData: services.offlineData,
+      store: services.lsCrypt,
+      refreshHome: () => void holders.homeBloc.add(new PerformUpdate()),
+    }),
+    ...flowHolders(services, holders),
+  };
+}
+
+/** A partner's request carried on over the core's services, for whichever screen runs it. */
+export function requestFlows(flowServices: RequestFlowServices): RequestFlows {
+  return {
+    resume: (screen, pending, confirmed) => resumePendingRequest(flowServices, screen, pending, confirmed),
+    continue: (screen, request, qrCode, webView) =>
+      continueConsentRequest(flowServices, screen, request, qrCode, webView),
+  };
+}
+
+/** The makers of the holders that a screen runs its own flow in. */
+function flowHolders(services: Services, holders: Holders): Pick<ScreenServices, 'contactChanges' | 'homeSession'> {
+  const { links, pushMessaging, localNotifications } = services.platform;
+  const { lsCrypt: store, communicationManager, offlineData, config } = services;
+  return {
+    contactChanges: contactChanges({
+      store,
+      communicationManager,
+      offlineData,
       homeBloc: holders.homeBloc,
       links,
-      shortLinkHost: services.config.shortLinkHost,
+      shortLinkHost: config.shortLinkHost,
     }),
     homeSession: () =>
       new HomeSession({
-        store: services.lsCrypt,
-        offlineData: services.offlineData,
+        store,
+        offlineData,
         homeBloc: holders.homeBloc,
         pushManager: services.pushManager,
         pushMessaging,
         tray: localNotifications,
         links,
-        shortLinkHost: services.config.shortLinkHost,
+        shortLinkHost: config.shortLinkHost,
         scannerManager: services.scannerManager,
         now: () => services.platform.clock.now(),
       }),

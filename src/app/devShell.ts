@@ -1,3 +1,4 @@
+import { DeviceAccount } from '../blocs/authentication/DeviceAccount';
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, t, type SupportedLocale } from '../i18n';
@@ -93,9 +94,8 @@ export function devShell(result: StartupResult) {
   const { services, authenticationCubit } = result;
   const context = errorDisplayContext({
     holders: { authenticationCubit } as ScreenServices['holders'],
-    store: services.lsCrypt,
+    account: new DeviceAccount({ ...services, authenticationCubit }),
     offlineData: services.offlineData,
-    communicationManager: services.communicationManager,
     navigation: navigationActions,
   });
   // Counted from start-up on, so that a test sees an overlay that came and went between two looks.

@@ -43,10 +43,12 @@ function renderApp(signedIn: boolean) {
       // Home reads a store with nothing in it but the tour done.
       containsKey: async () => true,
       getUnreadCountsByPartner: async () => new Map(),
-      // The notification centre, one of the pages these tests open, watches the store.
-      onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
-        listener([]);
-        return () => undefined;
+      // The notification centre, one of the pages these tests open, watches the notifications.
+      _notificationBox: {
+        onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
+          listener([]);
+          return () => undefined;
+        },
       },
     },
     // A home with no data and a confirmed account, so that it stays where the tests put it.
@@ -61,7 +63,7 @@ function renderApp(signedIn: boolean) {
       getUserName: () => '',
       onRefreshOutcome: () => () => undefined,
     },
-    communicationManager: { checkRegStatus: async (_e: unknown, onSuccess: () => void) => onSuccess() },
+    communicationManager: { call: async () => ({ reply: { status: 200, headers: [], body: '' }, succeeded: true }) },
     pushManager: { getInstance: async () => ({ initPortUpdate: () => undefined, disposePortUpdate: () => undefined }) },
     scannerManager: { onDetect: async () => undefined, attach: () => () => undefined },
   } as unknown as Services;
@@ -205,11 +207,11 @@ describe('error display in the app', () => {
     await screen.findByTestId('settings-screen');
     const context = errorDisplayContext({
       holders: { authenticationCubit } as ScreenServices['holders'],
-      store: { deleteAll: async () => void wiped.push('store') } as unknown as ScreenServices['store'],
+      account: {
+        eraseDevice: async () => void wiped.push('store'),
+        registerInstallation: async () => undefined,
+      } as unknown as ScreenServices['account'],
       offlineData: { deleteAll: () => undefined } as unknown as ScreenServices['offlineData'],
-      communicationManager: {
-        sendTokenToServer: async () => undefined,
-      } as unknown as ScreenServices['communicationManager'],
       navigation: navigationActions,
     });
     act(() => void showNotificationError(context, { status: 200, body: '{"errors":[70009]}' }));

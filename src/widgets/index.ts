@@ -43,8 +43,8 @@ export {
   errorDisplayContext,
   useScreenServices,
   useShowNotificationError,
+  type ScreenNotifications,
   type ScreenServices,
-  type ScreenStore,
 } from './screenServices';
 export { useMounted } from './useMounted';
 export { useMountEffect } from './useMountEffect';

@@ -1,15 +1,8 @@
 import { useMemo } from 'react';
 
-import { PerformUpdate } from '../blocs/home/homeEvents';
 import { t } from '../i18n';
 import type { AuthManager } from '../managers/consent/AuthManager';
-import {
-  continueConsentRequest,
-  resumePendingRequest,
-  type PendingRequest,
-  type RequestFlowScreen,
-  type RequestFlowServices,
-} from '../managers/scanner/pendingRequest';
+import type { PendingRequest, RequestFlowScreen } from '../managers/scanner/pendingRequest';
 import type { HeadlessWebView } from '../platform/types';
 import { leadTo } from '../router/outcomeRoutes';
 import { reportError } from '../utils/crashReport';
@@ -37,12 +30,6 @@ export function useRequestFlow(): RequestFlow {
   const mounted = useMounted();
 
   return useMemo(() => {
-    const flowServices: RequestFlowServices = {
-      communicationManager: services.communicationManager,
-      offlineData: services.offlineData,
-      store: services.store,
-      refreshHome: () => services.holders.homeBloc.add(new PerformUpdate()),
-    };
     const run = async (step: (screen: RequestFlowScreen) => Promise<void>) => {
       const overlay = waitingOverlay.open({ asset: LOADING });
       const screen: RequestFlowScreen = {
@@ -60,9 +47,9 @@ export function useRequestFlow(): RequestFlow {
       }
     };
     return {
-      resume: (pending, confirmed) => run((screen) => resumePendingRequest(flowServices, screen, pending, confirmed)),
+      resume: (pending, confirmed) => run((screen) => services.requestFlows.resume(screen, pending, confirmed)),
       continueRequest: (request, qrCode, webView) =>
-        run((screen) => continueConsentRequest(flowServices, screen, request, qrCode, webView)),
+        run((screen) => services.requestFlows.continue(screen, request, qrCode, webView)),
     };
   }, [services, showError, mounted]);
 }

@@ -2,6 +2,7 @@ import type { HeadlessWebView, WebViewPort } from '../../platform/types';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import type { OfflineData } from '../cache/OfflineData';
+import { SecureKeys } from '../crypto/storeKeys';
 import type { StoredValueReader } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import { makeReply, type Reply } from '../service/reply';
@@ -40,8 +41,8 @@ export interface ScannerUi {
 export interface ScannerServices {
   communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth'>;
   offlineData: Pick<OfflineData, 'updateAll'>;
-  /** Where the automatic sign-in setting is read. */
-  store: StoredValueReader;
+  /** Where the automatic sign-in setting is kept. */
+  store: StoredValueReader & { write(key: string, value: string): Promise<void> };
   webViews: WebViewPort;
 }
 
@@ -85,6 +86,15 @@ export class ScannerManager {
 
   get isBusy(): boolean {
     return this.busy;
+  }
+
+  /** The automatic sign-in switch: whether a request that needs nothing of the person is granted at once. */
+  async autoLogin(): Promise<boolean> {
+    return (await this.services.store.read(SecureKeys.autoLogin)) === 'true';
+  }
+
+  setAutoLogin(on: boolean): Promise<void> {
+    return this.services.store.write(SecureKeys.autoLogin, on ? 'true' : 'false');
   }
 
   /** The partner page of the last link code, while it lives. */

@@ -95,7 +95,9 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
         },
         containsKey: async (key) => entries.has(key),
         getUnreadCountsByPartner: async () => new Map(Object.entries(options.unread ?? {})),
-        // The notification centre of the notifications page.
+      },
+      // The notification centre of the notifications page.
+      notifications: {
         onNotificationUpdate: (_pid, listener) => {
           listener([]);
           return () => undefined;

@@ -20,7 +20,7 @@ async function openStore(...stored: Parameters<typeof notification>[]) {
 function renderCentre(store: NotificationStore, argument: RouteArguments['/notification']) {
   return renderScreen('/notification', argument, {
     services: {
-      store: {
+      notifications: {
         onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener),
         getNotificationByPid: (pid) => store.getNotificationByPid(pid),
       },
@@ -66,7 +66,7 @@ describe('the notification centre', () => {
     );
     const { holders } = renderScreen('/notification', undefined, {
       services: {
-        store: { onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener) },
+        notifications: { onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener) },
         offlineData: {},
       },
       screens: {

@@ -103,7 +103,7 @@ function renderPartner(
   const rendered = renderScreen('/partner', partnerArgument(d, { notificationPerformed, openFidelity }), {
     services: {
       communicationManager,
-      store,
+      notifications: store,
       offlineData: { updatePartners: async () => [], updateAll: async () => [null, null, null, null] as never },
       push: { manager: { deleteNotificationsByPid }, tray: { setBadgeCount: async () => undefined } },
       urlLauncher: { openUrl: jest.fn(async () => true) },

@@ -49,7 +49,8 @@ const afterFrame = (run: () => void) => requestAnimationFrame(run);
  */
 export function PartnerPage({ partner, notificationPerformed, openFidelity }: RouteProps['/partner']) {
   const services = useScreenServices();
-  const { navigation, store, holders, push, urlLauncher, communicationManager, offlineData, webViews } = services;
+  const { navigation, notifications, holders, push, urlLauncher, communicationManager, offlineData, webViews } =
+    services;
   const mounted = useMounted();
   const showError = useShowNotificationError();
   const { width, height } = useWindowDimensions();
@@ -60,23 +61,23 @@ export function PartnerPage({ partner, notificationPerformed, openFidelity }: Ro
   const started = useRef(false);
 
   const readUnread = useCallback(() => {
-    store.getUnreadNotificationsByPid(pid).then(setUnread, reportError);
-  }, [store, pid]);
+    notifications.getUnreadNotificationsByPid(pid).then(setUnread, reportError);
+  }, [notifications, pid]);
   useEffect(readUnread, [readUnread]);
 
   const openNotifications = useCallback(async () => {
-    const list = await store.getNotification(pid);
+    const list = await notifications.getNotification(pid);
     if (list.length === 0) {
       notification(t('nothing_to_show'), t('nothing_to_show'), 'warning');
       return;
     }
     await push.manager.deleteNotificationsByPid(pid).catch(reportError);
-    await store.setAllNotificationReadByPid(pid);
-    await push.tray.setBadgeCount(await store.getUnreadNotificationsLen()).catch(reportError);
+    await notifications.setAllNotificationReadByPid(pid);
+    await push.tray.setBadgeCount(await notifications.getUnreadNotificationsLen()).catch(reportError);
     readUnread();
     void holders.homeBloc.add(new PerformNotificationUpdateUI());
     navigation.pushNamed('/notification', pid);
-  }, [store, pid, push, readUnread, holders.homeBloc, navigation]);
+  }, [notifications, pid, push, readUnread, holders.homeBloc, navigation]);
 
   const wayIn = useCallback(
     (action: TileAction) => {
@@ -139,14 +140,14 @@ export function PartnerPage({ partner, notificationPerformed, openFidelity }: Ro
       if (fidelity) afterFrame(() => doAction(fidelity));
     }
     if (notificationPerformed) {
-      store
+      notifications
         .getUnreadNotificationsLen()
         .then((count) => push.tray.setBadgeCount(count))
         .catch(reportError);
-      const notifications = actions.find((a) => a.kind === ActionKind.notifications)!;
-      afterFrame(() => doAction(notifications));
+      const notificationsAction = actions.find((a) => a.kind === ActionKind.notifications)!;
+      afterFrame(() => doAction(notificationsAction));
     }
-  }, [partner, notificationPerformed, openFidelity, actions, doAction, store, push]);
+  }, [partner, notificationPerformed, openFidelity, actions, doAction, notifications, push]);
 
   const leave = () => navigation.pushNamedAndRemoveAll('/appHome');
   const joined = formatDateTime(partner.mts, 'yMMMMd', currentLocale());

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SecureKeys } from '../../managers/crypto/storeKeys';
 import type { DetectScreen } from '../../managers/scanner/ScannerManager';
 import { QrScanner } from '../../platform/QrScanner';
 import { palette, radius, spacing } from '../../styles/theme';
@@ -38,7 +37,7 @@ const CORNER_MARGIN = 15;
  * code. Each code seen goes to the scanner flow with this screen.
  */
 export function Scanner({ onClose, isShown }: ScannerProps) {
-  const { store, scannerManager, push } = useScreenServices();
+  const { scannerManager, push } = useScreenServices();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [autoLogin, setAutoLogin] = useState(false);
@@ -51,16 +50,16 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
   useEffect(() => {
     open.current = true;
     scannerManager.removeWaitingQRCode(0);
-    store
-      .read(SecureKeys.autoLogin)
-      .then((value) => {
-        if (value !== null && open.current) setAutoLogin(value === 'true');
+    scannerManager
+      .autoLogin()
+      .then((on) => {
+        if (open.current) setAutoLogin(on);
       })
       .catch(reportError);
     return () => {
       open.current = false;
     };
-  }, [scannerManager, store]);
+  }, [scannerManager]);
 
   const screen = useMemo<DetectScreen>(
     () => ({ isShown: () => open.current && isShown(), close: onClose }),
@@ -85,8 +84,8 @@ export function Scanner({ onClose, isShown }: ScannerProps) {
   );
 
   const switchAutoLogin = (value: boolean) => {
-    store
-      .write(SecureKeys.autoLogin, value ? 'true' : 'false')
+    scannerManager
+      .setAutoLogin(value)
       .then(() => {
         if (open.current) setAutoLogin(value);
       })

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../../i18n';
-import { makeReply, type Reply } from '../../managers/service/reply';
+import { makeReply } from '../../managers/service/reply';
 import { palette, spacing } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
 import { getErrors, notification } from '../../utils/messages';
@@ -47,7 +47,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The help pages, support, the maker's pages, and the deletion of everything. */
 export function Settings() {
   const services = useScreenServices();
-  const { navigation, device, config, urlLauncher, offlineData, store, holders, communicationManager } = services;
+  const { navigation, device, config, urlLauncher, offlineData, account } = services;
   const showError = useShowNotificationError();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
@@ -61,24 +61,18 @@ export function Settings() {
     setConfirmDeletion(false);
     // The back gesture only closes the overlay: the deletion goes on.
     const overlay = waitingOverlay.open({ asset: LOADING });
-    const outcome = await communicationManager.call('deleteData', undefined);
-    if (!outcome.succeeded) {
-      overlay.close();
-      const reply: Reply = outcome.reply ?? makeReply(200, '');
-      // The service's code says why in words; a reply without one is shown as it came.
-      const code = getErrors(reply)[0];
-      notification(code === undefined ? reply.body : t(`${code}_body`), t('failed_universal'));
-      return;
-    }
-    const { authenticationCubit } = holders;
+    let outcome: Awaited<ReturnType<typeof account.deleteAccount>>;
     try {
-      await store.deleteAll({ authenticationCubit });
-      offlineData.deleteAll();
-      if (mounted()) authenticationCubit.setNotAuthenticated();
-      await communicationManager.sendTokenToServer();
-      await sleep(DELETION_SETTLE_MS);
+      outcome = await account.deleteAccount(mounted);
+      if (outcome.deleted) await sleep(DELETION_SETTLE_MS);
     } finally {
       overlay.close();
+    }
+    if (!outcome.deleted) {
+      // The service's code says why in words; a reply without one is shown as it came.
+      const code = getErrors(outcome.reply)[0];
+      notification(code === undefined ? outcome.reply.body : t(`${code}_body`), t('failed_universal'));
+      return;
     }
     if (mounted()) navigation.pushNamedAndRemoveAll('/removeHome');
   };
