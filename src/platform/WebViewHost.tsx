@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
+import { useMountEffect } from '../widgets/useMountEffect';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
 const CREDENTIALLESS = { credentialless: '' } as object;
@@ -18,12 +19,12 @@ const HIDDEN: CSSProperties = {
 function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebViewRegistry }) {
   const frameElement = useRef<HTMLIFrameElement>(null);
   const { id, url, frame, events } = entry;
-  useEffect(() => {
+  // Once per page (the host keys each by its id).
+  useMountEffect(() => {
     events.onCreated?.();
     // A cross-origin frame tells the page nothing of its later navigations or HTTP errors.
     events.onLoadStart?.(url);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  });
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frameElement.current?.contentWindow || typeof event.data !== 'string') return;
