@@ -105,6 +105,20 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: largeDataSets }] },
   },
   {
+    // Size caps, so that no screen or component quietly grows into a flow of its own.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, IIFEs: true }],
+      complexity: ['error', 15],
+      'max-depth': ['error', 4],
+    },
+  },
+  {
+    files: ['src/managers/records/**'],
+    rules: { complexity: 'off' },
+  },
+  {
     files: ['src/pages/**', 'src/widgets/**'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...largeDataSets, secureStore] }] },

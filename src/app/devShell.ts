@@ -89,6 +89,28 @@ function consoleArgument(name: string, argument: unknown): unknown {
   return contactChange && argument === true ? { backToPrevious: true } : argument;
 }
 
+/**
+ * What came and went since start-up: the times the waiting overlay came up, and every banner,
+ * even one whose time ran out before a test looked.
+ */
+function watchOverlaysAndBanners() {
+  const seen = { overlaysOpened: 0, bannersShown: [] as { type: BannerType; title: string }[] };
+  let overlayShown = waitingOverlay.isOpen;
+  waitingOverlay.subscribe(() => {
+    if (waitingOverlay.isOpen && !overlayShown) seen.overlaysOpened += 1;
+    overlayShown = waitingOverlay.isOpen;
+  });
+  let lastBanner = 0;
+  banners.subscribe((shown) => {
+    for (const banner of shown) {
+      if (banner.id <= lastBanner) continue;
+      lastBanner = banner.id;
+      seen.bannersShown.push({ type: banner.type, title: banner.title });
+    }
+  });
+  return seen;
+}
+
 /** What development builds hand the browser tests to drive the shell as screens would. */
 export function devShell(result: StartupResult) {
   const { services, authenticationCubit } = result;
@@ -98,23 +120,7 @@ export function devShell(result: StartupResult) {
     offlineData: services.offlineData,
     navigation: navigationActions,
   });
-  // Counted from start-up on, so that a test sees an overlay that came and went between two looks.
-  let overlaysOpened = 0;
-  let overlayShown = waitingOverlay.isOpen;
-  waitingOverlay.subscribe(() => {
-    if (waitingOverlay.isOpen && !overlayShown) overlaysOpened += 1;
-    overlayShown = waitingOverlay.isOpen;
-  });
-  // Every banner shown, even one whose time ran out before a test looked.
-  const bannersShown: { type: BannerType; title: string }[] = [];
-  let lastBanner = 0;
-  banners.subscribe((shown) => {
-    for (const banner of shown) {
-      if (banner.id <= lastBanner) continue;
-      lastBanner = banner.id;
-      bannersShown.push({ type: banner.type, title: banner.title });
-    }
-  });
+  const seen = watchOverlaysAndBanners();
   return {
     /**
      * Any name, with an argument of the route's shape: a name the table lacks shows the no-route
@@ -149,9 +155,9 @@ export function devShell(result: StartupResult) {
     /** Whether the waiting overlay covers the page. */
     isWaiting: () => waitingOverlay.isOpen,
     /** How many times the waiting overlay has come up since start-up. */
-    overlaysOpened: () => overlaysOpened,
+    overlaysOpened: () => seen.overlaysOpened,
     /** The banners shown since start-up, oldest first. */
-    bannersShown: () => [...bannersShown],
+    bannersShown: () => [...seen.bannersShown],
     /** Takes every banner off the screen. */
     dismissBanners: () => banners.current().forEach((banner) => banners.dismiss(banner.id)),
     /** Every route of the screen table. */

@@ -57,7 +57,8 @@ export interface RequestFlows {
  */
 export interface ScreenServices {
   holders: Holders;
-  communicationManager: CommunicationManager;
+  /** The service, by operation name only: `call(name, args)` and its cancel (through `useServiceCall`). */
+  communicationManager: Pick<CommunicationManager, 'call' | 'cancel'>;
   offlineData: OfflineData;
   /** The account on this device: what a sign-in stores, and the wipes. Screens reach no store otherwise. */
   account: DeviceAccount;
