@@ -20,7 +20,6 @@ import { AppRouter, type GeneratedRoute } from './AppRouter';
 import { consentArgument, fidelityCardArgument, identityArgument, partnerArgument } from './arguments';
 import { flows } from './flows';
 import { RouteArgumentError } from './routeArguments';
-import { DevRoutes, Routes } from './routeNames';
 import { screens } from './screens';
 
 const host = 'k.kivo.test';
@@ -127,7 +126,7 @@ describe('arguments', () => {
     expect(props).toEqual({ code: 'Q' });
   });
 
-  it.each(Object.values(Routes).filter((name) => !['/', '/removeHome'].includes(name)))(
+  it.each(Object.keys(screens).filter((name) => name !== '/kitDemo'))(
     '%s shows the screen of its name in the table',
     (name) => {
       const route = router().generateRoute(name, argumentFor(name));
@@ -139,9 +138,9 @@ describe('arguments', () => {
   it('the development routes exist only where they are switched on', () => {
     const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), false);
     const launch = new InitialOtpObj(null, null, null, host);
-    expect(new AppRouter(authenticationCubit, launch).generateRoute(DevRoutes.kitDemo).component).toBe(NoRoutePage);
-    const dev = new AppRouter(authenticationCubit, launch, { devRoutes: true }).generateRoute(DevRoutes.kitDemo);
-    expect(dev.component).toBe(screens[DevRoutes.kitDemo]);
+    expect(new AppRouter(authenticationCubit, launch).generateRoute('/kitDemo').component).toBe(NoRoutePage);
+    const dev = new AppRouter(authenticationCubit, launch, { devRoutes: true }).generateRoute('/kitDemo');
+    expect(dev.component).toBe(screens['/kitDemo']);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import type { InitialOtpObj } from '../app/InitialOtpObj';
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import { NoRoutePage } from '../pages/common/NoRoutePage';
 import { flows as appFlows, type FlowRegistry } from './flows';
-import { DevRoutes, isRouteName, Routes, type ScreenRouteName } from './routeNames';
+import { DEV_ROUTES, type RouteName, type ScreenRouteName } from './routeNames';
 import { routeReaders } from './routeReaders';
 import type { RouteProps } from './routeTypes';
 import { screens as appScreens, type ScreenTable } from './screens';
@@ -24,7 +24,7 @@ export type GeneratedRoute =
   | { name: string; argument: unknown; component: typeof NoRoutePage; props: { name: string } };
 
 export interface AppRouterOptions {
-  /** Development builds and tests also open the routes of DevRoutes. */
+  /** Development builds and tests also open the routes of DEV_ROUTES. */
   devRoutes?: boolean;
   /** Screens in place of the table's, for tests. */
   screens?: Partial<ScreenTable>;
@@ -53,33 +53,38 @@ export class AppRouter {
    * no-route page.
    */
   generateRoute(name: string, argument?: unknown): GeneratedRoute {
-    if (!isRouteName(name) || (name === DevRoutes.kitDemo && !this.devRoutes)) {
+    if (!this.isRouteName(name) || (DEV_ROUTES.has(name) && !this.devRoutes)) {
       return { name, argument, component: NoRoutePage, props: { name } };
     }
-    if (name === Routes.removeHome) this.initialOtpObj.clear();
-    if (name === Routes.root || name === Routes.removeHome) return this.firstScreen();
+    if (name === '/removeHome') this.initialOtpObj.clear();
+    if (name === '/' || name === '/removeHome') return this.firstScreen();
     return this.page(name, argument);
+  }
+
+  /** The names of the table: the two that choose a screen, and each route with a screen. */
+  private isRouteName(name: string): name is RouteName {
+    return name === '/' || name === '/removeHome' || Object.prototype.hasOwnProperty.call(appScreens, name);
   }
 
   private page<R extends ScreenRouteName>(name: R, argument: unknown): GeneratedRoute {
     const props = routeReaders[name](argument, this.flows);
     // A request with at most one claim to render goes straight to its conditions.
-    if (name === Routes.consent && (props as RouteProps['/consent']).authManager.numOfControlsToRender() <= 1) {
-      return this.page(Routes.conditions, argument);
+    if (name === '/consent' && (props as RouteProps['/consent']).authManager.numOfControlsToRender() <= 1) {
+      return this.page('/conditions', argument);
     }
     return { name, argument, component: this.screens[name], props } as GeneratedRoute;
   }
 
   private firstScreen(): GeneratedRoute {
-    if (this.authenticationCubit.isAuthenticated()) return this.generateRoute(Routes.appHome);
+    if (this.authenticationCubit.isAuthenticated()) return this.generateRoute('/appHome');
     if (this.initialOtpObj.isValid) {
       return {
-        name: Routes.loginCode,
+        name: '/loginCode',
         argument: undefined,
-        component: this.screens[Routes.loginCode],
+        component: this.screens['/loginCode'],
         props: { type: this.initialOtpObj.type, first: false, initialOtpObj: this.initialOtpObj },
       };
     }
-    return this.generateRoute(Routes.tutorial);
+    return this.generateRoute('/tutorial');
   }
 }

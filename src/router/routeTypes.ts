@@ -13,6 +13,9 @@ import type { HeadlessWebView } from '../platform/types';
 import type { FlowId } from './flows';
 import type { RouteName } from './routeNames';
 
+// The route table: a route's argument here, its screen's props below, then its reader
+// (routeReaders.ts) and its screen (screens.tsx). A route name is a key of RouteArguments.
+
 /** The invisible partner page that the partner sign-in flow keeps loaded. */
 export type BackgroundWebView = HeadlessWebView;
 
