@@ -46,7 +46,7 @@ const largeDataSets = [
 // Screens and the kit reach no store of their own: a flow's holder keeps its stored keys, and
 // what a screen does to the account goes through the account (ScreenServices.account).
 const secureStore = {
-  group: ['**/managers/crypto/*', '**/blocs/authentication/credentials'],
+  group: ['**/managers/crypto/*', '**/blocs/authentication/credentials', '**/blocs/openFlowServices'],
   message: 'Screens and widgets do not reach the secure store: use the holder of the flow, or the account.',
 };
 

@@ -1,7 +1,6 @@
 import { DeviceAccount } from '../blocs/authentication/DeviceAccount';
-import { contactChanges } from '../blocs/contact/contactChanges';
+import { sealFlowServices, type FlowServices } from '../blocs/flowServices';
 import { PerformUpdate } from '../blocs/home/homeEvents';
-import { HomeSession } from '../blocs/home/HomeSession';
 import type { Holders } from '../blocs/holders';
 import {
   continueConsentRequest,
@@ -54,7 +53,7 @@ export function createScreenServices(
       store: services.lsCrypt,
       refreshHome: () => void holders.homeBloc.add(new PerformUpdate()),
     }),
-    ...flowHolders(services, holders),
+    flowServices: flowServices(services, holders),
   };
 }
 
@@ -67,31 +66,20 @@ export function requestFlows(flowServices: RequestFlowServices): RequestFlows {
   };
 }
 
-/** The makers of the holders that a screen runs its own flow in. */
-function flowHolders(services: Services, holders: Holders): Pick<ScreenServices, 'contactChanges' | 'homeSession'> {
+/** What the holders that a screen runs its own flow in are made of. */
+function flowServices(services: Services, holders: Holders): FlowServices {
   const { links, pushMessaging, localNotifications } = services.platform;
-  const { lsCrypt: store, communicationManager, offlineData, config } = services;
-  return {
-    contactChanges: contactChanges({
-      store,
-      communicationManager,
-      offlineData,
-      homeBloc: holders.homeBloc,
-      links,
-      shortLinkHost: config.shortLinkHost,
-    }),
-    homeSession: () =>
-      new HomeSession({
-        store,
-        offlineData,
-        homeBloc: holders.homeBloc,
-        pushManager: services.pushManager,
-        pushMessaging,
-        tray: localNotifications,
-        links,
-        shortLinkHost: config.shortLinkHost,
-        scannerManager: services.scannerManager,
-        now: () => services.platform.clock.now(),
-      }),
-  };
+  return sealFlowServices({
+    store: services.lsCrypt,
+    communicationManager: services.communicationManager,
+    offlineData: services.offlineData,
+    homeBloc: holders.homeBloc,
+    links,
+    shortLinkHost: services.config.shortLinkHost,
+    pushManager: services.pushManager,
+    pushMessaging,
+    tray: localNotifications,
+    scannerManager: services.scannerManager,
+    now: () => services.platform.clock.now(),
+  });
 }

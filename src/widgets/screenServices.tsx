@@ -1,8 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import type { DeviceAccount } from '../blocs/authentication/DeviceAccount';
-import type { ContactChanges } from '../blocs/contact/contactChanges';
-import type { HomeSession } from '../blocs/home/HomeSession';
+import type { FlowServices } from '../blocs/flowServices';
 import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
@@ -83,10 +82,11 @@ export interface ScreenServices {
   config: Pick<KivoConfig, 'website' | 'shortLinkHost'>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
-  /** The holders of the e-mail and phone changes, one for each page that runs one. */
-  contactChanges: ContactChanges;
-  /** Makes the session of a home screen: its start, links, push messages, refreshes and unread counts. */
-  homeSession: () => HomeSession;
+  /**
+   * What the holders of a screen's own flow are made of, sealed: hand it to their makers
+   * (`contactChanges(flowServices)`, `homeSession(flowServices)`).
+   */
+  flowServices: FlowServices;
 }
 
 /** What screens use of push reception and of the phone's notification list. */

@@ -2,6 +2,8 @@ import type { OfflineData } from '../../managers/cache/OfflineData';
 import type { LSCrypt } from '../../managers/crypto/LSCrypt';
 import type { CommunicationManager } from '../../managers/service/CommunicationManager';
 import type { LinksPort } from '../../platform/types';
+import type { FlowServices } from '../flowServices';
+import { openFlowServices } from '../openFlowServices';
 import type { HomeBloc } from '../home/HomeBloc';
 import { EmailChangeBloc, type EmailChangeStart } from './EmailChangeBloc';
 import { PhoneChangeBloc, type PhoneChangeStart } from './PhoneChangeBloc';
@@ -23,7 +25,9 @@ export interface ContactChanges {
   phone(start: PhoneChangeStart, call: ScreenCall): PhoneChangeBloc;
 }
 
-export function contactChanges(services: ContactChangeServices): ContactChanges {
+/** The contact changes' makers, over the flow services the screen services hold. */
+export function contactChanges(flowServices: FlowServices): ContactChanges {
+  const services: ContactChangeServices = openFlowServices(flowServices);
   return {
     email: (start, call) => new EmailChangeBloc({ ...services, call }, start),
     phone: (start, call) => new PhoneChangeBloc({ ...services, call }, start),

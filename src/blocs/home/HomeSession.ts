@@ -9,6 +9,8 @@ import type { LinksPort, LocalNotificationsPort, PushMessagingPort } from '../..
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import { notification } from '../../utils/messages';
+import type { FlowServices } from '../flowServices';
+import { openFlowServices } from '../openFlowServices';
 import { StateHolder } from '../StateHolder';
 import type { HomeBloc } from './HomeBloc';
 import {
@@ -52,6 +54,11 @@ export interface HomeScreen {
   showTour(): void;
   /** A refresh could not reach the service. */
   showRefreshFailure(reply: Reply): void;
+}
+
+/** The session of a home screen, over the flow services the screen services hold. */
+export function homeSession(flowServices: FlowServices): HomeSession {
+  return new HomeSession(openFlowServices(flowServices));
 }
 
 /** Every partner's unread count, by partner id. */

@@ -1,3 +1,4 @@
+import { contactChanges } from '../../blocs/contact/contactChanges';
 import type { EmailChangeBloc, EmailChangeShown, EmailChangeState } from '../../blocs/contact/EmailChangeBloc';
 import type { RouteProps } from '../../router/routeTypes';
 import {
@@ -30,10 +31,10 @@ export function ChangeEmailPage({
   pid,
   webView,
 }: RouteProps['/changeEmail']) {
-  const { holders, navigation, contactChanges } = useScreenServices();
+  const { holders, navigation, flowServices } = useScreenServices();
   const call = useScreenCall();
   const requestFlow = useRequestFlow();
-  const change = usePageHolder(() => contactChanges.email({ code, waitOnOpen, pid, webView }, call));
+  const change = usePageHolder(() => contactChanges(flowServices).email({ code, waitOnOpen, pid, webView }, call));
   useHolderState(change);
   const state = change.shown;
 

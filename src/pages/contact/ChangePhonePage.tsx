@@ -1,3 +1,4 @@
+import { contactChanges } from '../../blocs/contact/contactChanges';
 import type { PhoneChangeBloc, PhoneChangeState } from '../../blocs/contact/PhoneChangeBloc';
 import type { RouteProps } from '../../router/routeTypes';
 import {
@@ -24,10 +25,12 @@ const NO_NUMBER = '+.. ...........';
  * resumes the partner request that waited for it. The flow is the holder's (PhoneChangeBloc).
  */
 export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webView }: RouteProps['/changePhone']) {
-  const { holders, navigation, contactChanges } = useScreenServices();
+  const { holders, navigation, flowServices } = useScreenServices();
   const call = useScreenCall();
   const requestFlow = useRequestFlow();
-  const change = usePageHolder(() => contactChanges.phone({ mode: 'change', code, otp, pid, webView }, call));
+  const change = usePageHolder(() =>
+    contactChanges(flowServices).phone({ mode: 'change', code, otp, pid, webView }, call),
+  );
   useHolderState(change);
   const state = change.shown;
 

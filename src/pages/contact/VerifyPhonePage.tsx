@@ -1,3 +1,4 @@
+import { contactChanges } from '../../blocs/contact/contactChanges';
 import type { PhoneChangeState } from '../../blocs/contact/PhoneChangeBloc';
 import {
   AppLink,
@@ -19,9 +20,9 @@ import { SignInAgainSheet } from './SignInAgainSheet';
  * that waits for its code, or a new number. The flow is the holder's (PhoneChangeBloc).
  */
 export function VerifyPhonePage() {
-  const { holders, navigation, contactChanges } = useScreenServices();
+  const { holders, navigation, flowServices } = useScreenServices();
   const call = useScreenCall();
-  const change = usePageHolder(() => contactChanges.phone({ mode: 'verify' }, call));
+  const change = usePageHolder(() => contactChanges(flowServices).phone({ mode: 'verify' }, call));
   useHolderState(change);
   const state = change.shown;
 

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import type { HomeScreen, HomeSession } from '../../blocs/home/HomeSession';
+import { homeSession, type HomeScreen, type HomeSession } from '../../blocs/home/HomeSession';
 import { t } from '../../i18n';
 import type { RouteProps } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
@@ -45,8 +45,8 @@ const onForeground = (listener: () => void) => {
  * home session's; the page leaves for the e-mail or phone confirmation when the service asks.
  */
 export function AppHomePage({ pid, NotificationCentre, ScannerSheet, refreshPeriodSeconds }: AppHomePageProps) {
-  const { navigation, homeSession, offlineData, holders } = useScreenServices();
-  const [session] = useState(homeSession);
+  const { navigation, flowServices, offlineData, holders } = useScreenServices();
+  const [session] = useState(() => homeSession(flowServices));
   const [page, setPage] = useState<HomePageKey>('home');
   const [scannerOpen, setScannerOpen] = useState(false);
   const [tour, setTour] = useState<Frame | null>(null);
