@@ -206,6 +206,18 @@ describeInBrowser('the partner screen', () => {
     },
     harness,
   );
+
+  browserTest(
+    'a tapped notification without a partner opens home again',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ugo');
+      await page.evaluate(() => __kivo.services.pushManager.notificationTapBackground(null));
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 2);
+      await expect(stack(page)).resolves.toEqual(['/appHome', '/appHome']);
+      await expect(byTestId(page, 'appHome-screen').count()).resolves.toBe(2);
+    },
+    harness,
+  );
 });
 
 describeInBrowser('the fidelity card and the documents', () => {
