@@ -45,6 +45,13 @@ const largeDataSets = [
   },
 ];
 
+// Screens and the kit reach no store of their own: a flow's holder keeps its stored keys, and
+// what a screen does to the account goes through the account (ScreenServices.account).
+const secureStore = {
+  group: ['**/managers/crypto/*', '**/blocs/authentication/credentials', '**/blocs/openFlowServices'],
+  message: 'Screens and widgets do not reach the secure store: use the holder of the flow, or the account.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -72,6 +79,21 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: largeDataSets }] },
+  },
+  {
+    // Size caps, so that no screen or component quietly grows into a flow of its own.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'max-lines-per-function': ['error', { max: 80, IIFEs: true }],
+      complexity: ['error', 15],
+      'max-depth': ['error', 4],
+    },
+  },
+  {
+    files: ['src/pages/**', 'src/widgets/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...largeDataSets, secureStore] }] },
   },
   {
     files: ['src/**/*.tsx'],

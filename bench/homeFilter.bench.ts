@@ -66,7 +66,7 @@ async function homeState(): Promise<HomeBloc> {
       updateActivities: async () => activities,
       updateNotifications: async () => undefined,
     },
-    communicationManager: { checkRegStatus: async () => undefined as never },
+    communicationManager: { call: async () => undefined as never },
   };
   const bloc = new HomeBloc(services);
   await Promise.all([

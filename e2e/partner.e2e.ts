@@ -113,8 +113,10 @@ describeInBrowser('the partner screen', () => {
         const details = await new Promise<object>((resolve, reject) =>
           __kivo.services.communicationManager.getPartnerDetailsApi(101, resolve, false, reject),
         );
-        (details as { actions: { urlAction: string }[] }).actions[0]!.urlAction = html;
-        __kivoShell.pushNamed('/partner', details);
+        // A route takes the record as its JSON; the records themselves are read-only.
+        const partner = (details as { toJson(): { actions: { urlAction: string }[] } }).toJson();
+        partner.actions[0]!.urlAction = html;
+        __kivoShell.pushNamed('/partner', { partner });
       });
       await byTestId(page, 'partner-screen').waitFor();
       const since = asked.length;
@@ -237,6 +239,18 @@ describeInBrowser('the partner screen', () => {
       await byTestId(page, 'notification-screen').waitFor();
       await expect(page.evaluate(() => __kivo.services.lsCrypt.getUnreadNotificationsByPid(102))).resolves.toBe(0);
       await expect(stack(page)).resolves.toEqual(['/appHome', '/appHome', '/partner', '/notification']);
+    },
+    harness,
+  );
+
+  browserTest(
+    'a tapped notification without a partner opens home again',
+    async (page) => {
+      await signInConfirmed(page, harness, 'Ugo');
+      await page.evaluate(() => __kivo.services.pushManager.notificationTapBackground(null));
+      await page.waitForFunction(() => __kivoShell.stackRouteNames().length === 2);
+      await expect(stack(page)).resolves.toEqual(['/appHome', '/appHome']);
+      await expect(byTestId(page, 'appHome-screen').count()).resolves.toBe(2);
     },
     harness,
   );

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { BackHandler, Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
@@ -8,6 +8,7 @@ import { useLanguage } from '../i18n/useT';
 import { handleSystemBack, rememberGeneratedName, type PageRoute } from '../navigation';
 import { PageStackView } from '../navigation/PageStackView';
 import { AppRouter } from '../router/AppRouter';
+import { flowOf, flows } from '../router/flows';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
 import { PageSheetHost } from '../widgets/PageSheet';
@@ -18,9 +19,6 @@ import { ErrorBoundary } from './ErrorBoundary';
 import type { InitialOtpObj } from './InitialOtpObj';
 import { createScannerUi } from './scannerUi';
 import type { Services } from './services';
-
-// Route arguments hold records, pairs, web views and actions; navigation state is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export interface MyAppProps {
   services: Services;
@@ -43,13 +41,14 @@ function webStartMetrics(): Metrics | null {
 
 function RouteHost({ route, router }: { route: PageRoute; router: AppRouter }) {
   // Subscribing to the language re-renders every page when the locale changes.
-  const language = useLanguage();
-  const generated = useMemo(
-    () => router.generateRoute(route.params.name, route.params.argument),
-    // The language is a dependency so that texts chosen at generation follow it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [router, route.params, language],
-  );
+  useLanguage();
+  const { params } = route;
+  const generated = useMemo(() => router.generateRoute(params.name, params.argument), [router, params]);
+  // The flow the page names lives while the page does.
+  useEffect(() => {
+    const flow = flowOf(params.argument);
+    return flow === null ? undefined : flows.retain(flow);
+  }, [params]);
   rememberGeneratedName(route.key, generated.name);
   // Each generated route pairs its screen with that screen's props.
   const Screen = generated.component as ComponentType<object>;
@@ -59,7 +58,12 @@ function RouteHost({ route, router }: { route: PageRoute; router: AppRouter }) {
 export function MyApp({ services, initialOtpObj, authenticationCubit, extraHolders }: MyAppProps) {
   // Made once with the root, before any screen, and kept for the life of the process.
   const holders = useMemo<Holders>(
-    () => createHolders(services, authenticationCubit, extraHolders),
+    () =>
+      createHolders(
+        { ...services, localeName: services.platform.deviceInfo.localeName },
+        authenticationCubit,
+        extraHolders,
+      ),
     [services, authenticationCubit, extraHolders],
   );
   const screenServices = useMemo(() => createScreenServices(services, holders), [services, holders]);

@@ -12,10 +12,11 @@ import type { DevHooks } from './devShell';
 import type { StartupResult } from './main';
 import { MyApp } from './MyApp';
 
-// A tapped notification's page opens through the screens' navigator.
+// A tapped notification's page opens through the screens' navigator; a notification without a
+// payload opens its route with no argument.
 bindNavigator({
   isReady: () => navigatorKey.isReady(),
-  open: (route, argument) => pushNamedUnchecked(route, argument),
+  open: (route, payload) => pushNamedUnchecked(route, payload ?? undefined),
 });
 
 let started: Promise<StartupResult> | null = null;

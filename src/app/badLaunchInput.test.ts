@@ -1,12 +1,12 @@
 // Generated launch links, push data maps and "initialPush" values, through the real start-up,
 // the opening of a partner and push reception: nothing throws, no screen opens for an invalid
 // one, and nothing is stored beyond what each may store. Links while home runs:
-// src/pages/home/homeLaunch.test.ts.
+// src/blocs/home/homeLaunch.test.ts.
 import * as fc from 'fast-check';
 
 import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
 import { _firebaseMessagingBackgroundHandler, PushManager, PushDataKeys } from '../managers/notifications/PushManager';
-import { openedPartnerId, partnerIdOf } from '../pages/home/homeLaunch';
+import { openedPartnerId, partnerIdOf } from '../blocs/home/homeLaunch';
 import { createNodePlatform } from '../platform/node';
 import type { PushMessage } from '../platform/types';
 import { setDebugPrintSink } from '../utils/debugPrint';

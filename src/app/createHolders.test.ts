@@ -5,12 +5,12 @@ import { HomeInitial } from '../blocs/home/homeState';
 import { PerformLogin } from '../blocs/login/loginEvents';
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
-import { createHolders } from './createHolders';
+import { createHolders, type HolderServices } from './createHolders';
 import type { Services } from './services';
 
 describe('createHolders', () => {
   it('makes every shared holder at once, without touching the services, and keeps the ones given', async () => {
-    const services = {} as Services;
+    const services = { localeName: 'en_US' } as Services & HolderServices;
     const cubit = new AuthenticationCubit(new MemoryPreferences(), false);
     const holders = createHolders(services, cubit);
     expect(holders.registrationBloc).toBeInstanceOf(RegistrationBloc);

@@ -1,3 +1,4 @@
+import { DeviceAccount } from '../blocs/authentication/DeviceAccount';
 import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
 import type { PerformedRegistrationState, RegistrationErrorState } from '../blocs/registration/registrationStates';
 import { setLocale, type SupportedLocale, tDynamic } from '../i18n';
@@ -8,6 +9,7 @@ import {
   handleSystemBack,
   navigationActions,
   navigatorKey,
+  pushNamed,
   pushNamedAndRemoveAll,
   pushNamedUnchecked,
   stackRouteNames,
@@ -15,15 +17,14 @@ import {
 } from '../navigation';
 import { IdentityDetails } from '../managers/records';
 import { webPageStack } from '../navigation/pageStack';
+import { consentArgument, identityArgument } from '../router/arguments';
 import { screens } from '../router/screens';
 import { setFontScaleOverride } from '../styles/fontScale';
 import { banners, type BannerType } from '../utils/banners';
-import { Pair } from '../utils/pair';
 import { notification, showNotificationError, type ReplyLike } from '../utils/messages';
 import { errorDisplayContext, type ScreenServices } from '../widgets/screenServices';
 import { waitingOverlay } from '../widgets/waitingOverlay';
 import type { StartupResult } from './main';
-import { completeRegistration } from './registrationOutcome';
 
 /** How a development registration ended; the reply when the service or the outcome refused it. */
 export type DevRegistration = { registered: true } | { registered: false; reply: Reply };
@@ -31,7 +32,12 @@ export type DevRegistration = { registered: true } | { registered: false; reply:
 /** Registers `name` with the service as the registration page does, without the page. */
 async function registerUser(result: StartupResult, name: string): Promise<DevRegistration> {
   const { services, authenticationCubit } = result;
-  const bloc = new RegistrationBloc(services);
+  const bloc = new RegistrationBloc({
+    ...services,
+    authenticationCubit,
+    localeName: services.platform.deviceInfo.localeName,
+    translate: (key) => tDynamic(key),
+  });
   const state = await new Promise<PerformedRegistrationState | RegistrationErrorState>((resolve) => {
     const stop = bloc.subscribe((s) => {
       if (s.kind === 'PerformedRegistrationState' || s.kind === 'RegistrationErrorState') {
@@ -41,19 +47,15 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
     });
     bloc.performRegistration('', name);
   });
+  if (state.kind === 'RegistrationErrorState') {
+    bloc.close();
+    return { registered: false, reply: state.reply };
+  }
+  const outcome = await bloc.completeRegistration(state.text);
   bloc.close();
-  if (state.kind === 'RegistrationErrorState') return { registered: false, reply: state.reply };
-  const outcome = await completeRegistration(
-    {
-      ...services,
-      authenticationCubit,
-      localeName: services.platform.deviceInfo.localeName,
-      translate: (key) => tDynamic(key),
-      navigation: { pushNamedAndRemoveAll },
-    },
-    state.text,
-  );
-  return outcome.completed ? { registered: true } : { registered: false, reply: outcome.reply };
+  if (!outcome.completed) return { registered: false, reply: outcome.reply };
+  pushNamedAndRemoveAll('/appHome');
+  return { registered: true };
 }
 
 /**
@@ -61,26 +63,60 @@ async function registerUser(result: StartupResult, name: string): Promise<DevReg
  * service answers for it. Gives the failed reply, or null once the route is pushed.
  */
 function openConsent(result: StartupResult, code: string): Promise<Reply | null> {
-  return new Promise((resolve) => {
-    void result.services.communicationManager.consentApi(code, resolve, (authManager) => {
-      authManager.qrCode = code;
-      pushNamedUnchecked('/consent', authManager);
-      resolve(null);
-    });
+  return result.services.communicationManager.call('consentApi', { code }).then((outcome) => {
+    if (!outcome.succeeded) return outcome.reply;
+    const authManager = outcome.value!;
+    authManager.qrCode = code;
+    pushNamed('/consent', consentArgument(authManager));
+    return null;
   });
 }
 
 /** Opens the main identity's page as its card on the home screen does. Gives the failed reply, or null. */
 function openIdentity(result: StartupResult): Promise<Reply | null> {
   const { communicationManager, offlineData } = result.services;
-  return new Promise((resolve) => {
-    void communicationManager.retrieveApi(resolve, (text) => {
-      const id = offlineData.firstCachedIdentity();
-      if (!id) return resolve(errorReply(-1));
-      pushNamedUnchecked('/identity', new Pair(id, IdentityDetails.fromRawJson(text)));
-      resolve(null);
-    });
+  return communicationManager.call('retrieveApi', undefined).then((outcome) => {
+    if (!outcome.succeeded) return outcome.reply;
+    const id = offlineData.firstCachedIdentity();
+    if (!id) return errorReply(-1);
+    pushNamed('/identity', identityArgument(id, IdentityDetails.fromRawJson(outcome.value!)));
+    return null;
   });
+}
+
+/** `true` for a contact change: opened to go back to the page beneath, as from the identity page. */
+function consoleArgument(name: string, argument: unknown): unknown {
+  const contactChange = name === '/changeEmail' || name === '/changePhone';
+  return contactChange && argument === true ? { backToPrevious: true } : argument;
+}
+
+/**
+ * What came and went since start-up: the times the waiting overlay came up, and every banner,
+ * even one whose time ran out before a test looked.
+ */
+function watchOverlaysAndBanners() {
+  const seen = { overlaysOpened: 0, waitingPagesOpened: 0, bannersShown: [] as { type: BannerType; title: string }[] };
+  let overlayShown = waitingOverlay.isOpen;
+  waitingOverlay.subscribe(() => {
+    if (waitingOverlay.isOpen && !overlayShown) seen.overlaysOpened += 1;
+    overlayShown = waitingOverlay.isOpen;
+  });
+  // The waiting page the scanner's flows push, counted as the overlay is (browser builds).
+  let onWaitingPage = false;
+  webPageStack.subscribe(() => {
+    const top = stackRouteNames().at(-1) === '/waiting';
+    if (top && !onWaitingPage) seen.waitingPagesOpened += 1;
+    onWaitingPage = top;
+  });
+  let lastBanner = 0;
+  banners.subscribe((shown) => {
+    for (const banner of shown) {
+      if (banner.id <= lastBanner) continue;
+      lastBanner = banner.id;
+      seen.bannersShown.push({ type: banner.type, title: banner.title });
+    }
+  });
+  return seen;
 }
 
 /** What development builds hand the browser tests to drive the shell as screens would. */
@@ -88,41 +124,19 @@ export function devShell(result: StartupResult) {
   const { services, authenticationCubit } = result;
   const context = errorDisplayContext({
     holders: { authenticationCubit } as ScreenServices['holders'],
-    store: services.lsCrypt,
+    account: new DeviceAccount({ ...services, authenticationCubit }),
     offlineData: services.offlineData,
-    communicationManager: services.communicationManager,
     navigation: navigationActions,
   });
-  // Counted from start-up on, so that a test sees an overlay that came and went between two looks.
-  let overlaysOpened = 0;
-  let overlayShown = waitingOverlay.isOpen;
-  waitingOverlay.subscribe(() => {
-    if (waitingOverlay.isOpen && !overlayShown) overlaysOpened += 1;
-    overlayShown = waitingOverlay.isOpen;
-  });
-  // The waiting page the scanner's flows push, counted as the overlay is (browser builds).
-  let waitingPagesOpened = 0;
-  let onWaitingPage = false;
-  webPageStack.subscribe(() => {
-    const top = stackRouteNames().at(-1) === '/waiting';
-    if (top && !onWaitingPage) waitingPagesOpened += 1;
-    onWaitingPage = top;
-  });
-  // Every banner shown, even one whose time ran out before a test looked.
-  const bannersShown: { type: BannerType; title: string }[] = [];
-  let lastBanner = 0;
-  banners.subscribe((shown) => {
-    for (const banner of shown) {
-      if (banner.id <= lastBanner) continue;
-      lastBanner = banner.id;
-      bannersShown.push({ type: banner.type, title: banner.title });
-    }
-  });
+  const seen = watchOverlaysAndBanners();
   return {
-    /** Any name: a name the table lacks shows the no-route page. */
-    pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, argument),
+    /**
+     * Any name, with an argument of the route's shape: a name the table lacks shows the no-route
+     * page. The contact changes also take `true`, as the identity page opens them.
+     */
+    pushNamed: (name: string, argument?: unknown) => pushNamedUnchecked(name, consoleArgument(name, argument)),
     pushNamedAndRemoveAll: (name: string, argument?: unknown) =>
-      pushNamedAndRemoveAll(name as '/tutorial', argument as undefined),
+      pushNamedAndRemoveAll(name as '/tutorial', consoleArgument(name, argument) as undefined),
     stackRouteNames,
     /** Each page of the stack, bottom first, with the argument it was opened with. */
     stackRoutes: () =>
@@ -149,13 +163,13 @@ export function devShell(result: StartupResult) {
     /** Whether the waiting overlay covers the page. */
     isWaiting: () => waitingOverlay.isOpen,
     /** How many times the waiting overlay has come up since start-up. */
-    overlaysOpened: () => overlaysOpened,
+    overlaysOpened: () => seen.overlaysOpened,
     /** Whether the waiting page ("/waiting") is on top. */
     isOnWaitingPage: () => stackRouteNames().at(-1) === '/waiting',
     /** How many times the waiting page has come on top since start-up. */
-    waitingPagesOpened: () => waitingPagesOpened,
+    waitingPagesOpened: () => seen.waitingPagesOpened,
     /** The banners shown since start-up, oldest first. */
-    bannersShown: () => [...bannersShown],
+    bannersShown: () => [...seen.bannersShown],
     /** Takes every banner off the screen. */
     dismissBanners: () => banners.current().forEach((banner) => banners.dismiss(banner.id)),
     /** Every route of the screen table. */

@@ -28,15 +28,18 @@ export interface StartupResult {
   authenticationCubit: AuthenticationCubit;
 }
 
+type Background = (work: Promise<unknown>) => void;
+
+const background: Background = (work) => {
+  work.catch(reportError);
+};
+
 /** Starts the services and collects the launch context, in the documented order. */
 export async function main(platform: Platform, config: KivoConfig, hooks: StartupHooks = {}): Promise<StartupResult> {
   // The notification database's engine, where it has one to load, loads while the steps before
   // it run; step 7 then finds it ready or nearly so.
   if (platform.notificationDatabase.kind === 'sql')
     platform.notificationDatabase.sql.prepare?.(NOTIFICATION_DATABASE_NAME);
-  const background = (work: Promise<unknown>) => {
-    work.catch(reportError);
-  };
 
   // Step 2, the push service, needs no initialisation of its own on any platform we run on.
   if (config.release) setDebugPrintSink(null);
@@ -61,15 +64,7 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   background(offlineData.init());
 
   if (await lsCrypt.hasPreference(PreferenceKeys.email)) {
-    const localeName = platform.deviceInfo.localeName;
-    background(
-      lsCrypt.read(SecureKeys.language).then(async (language) => {
-        if (language === localeName) return;
-        await communicationManager.setLang(localeName, () => {
-          background(lsCrypt.write(SecureKeys.language, localeName));
-        });
-      }),
-    );
+    background(keepLanguage(services));
     background(offlineData.getPartners());
   }
 
@@ -80,6 +75,26 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   );
 
   background(platform.localNotifications.requestPermission());
+  await keepLaunchPush(platform, lsCrypt);
+  const initialOtpObj = await launchContext(platform, config, lsCrypt);
+  await keepInstallReferrer(platform, lsCrypt);
+
+  const authenticationCubit = await AuthenticationCubit.create(platform.preferences);
+  return { services, initialOtpObj, authenticationCubit };
+}
+
+/** Tells the service the device's locale name when it is not the one it was last told. */
+async function keepLanguage({ platform, lsCrypt, communicationManager }: Services): Promise<void> {
+  const localeName = platform.deviceInfo.localeName;
+  const language = await lsCrypt.read(SecureKeys.language);
+  if (language === localeName) return;
+  await communicationManager.setLang(localeName, () => {
+    background(lsCrypt.write(SecureKeys.language, localeName));
+  });
+}
+
+/** A tapped local notification or push message that opened the app: kept under "initialPush". */
+async function keepLaunchPush(platform: Platform, lsCrypt: Services['lsCrypt']): Promise<void> {
   const launchDetails = await platform.localNotifications.getLaunchDetails();
   if (launchDetails?.payload) {
     background(lsCrypt.write(SecureKeys.initialPush, launchDetails.payload));
@@ -88,7 +103,14 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
   const launchMessage = await platform.pushMessaging.getInitialMessage();
   const partnerId = launchPartnerId(launchMessage?.data[PushDataKeys.notification]);
   if (partnerId !== null) background(lsCrypt.write(SecureKeys.initialPush, partnerId));
+}
 
+/** The pending e-mail address or phone number and the link that opened the app ("initialLink"). */
+async function launchContext(
+  platform: Platform,
+  config: KivoConfig,
+  lsCrypt: Services['lsCrypt'],
+): Promise<InitialOtpObj> {
   const [tmpEmail, tmpPhoneNumber] = await Promise.all([
     lsCrypt.read(SecureKeys.tmpEmail),
     lsCrypt.read(SecureKeys.tmpPhoneNumber),
@@ -105,20 +127,20 @@ export async function main(platform: Platform, config: KivoConfig, hooks: Startu
     if (!(error instanceof PlatformError)) throw error;
     debugPrint('Failed to get initial link');
   }
+  return initialOtpObj;
+}
 
-  if (!(await lsCrypt.hasPreference(PreferenceKeys.first))) {
-    try {
-      const referrer = await platform.installReferrer.getInstallReferrer();
-      if (referrer && isAbsoluteUri(referrer)) background(lsCrypt.write(SecureKeys.initialLink, referrer));
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      debugPrint(`Failed to get install referrer: ${error.message}`);
-    }
-    await lsCrypt.setPreferenceFlag(PreferenceKeys.first, true);
+/** On the first run only: the store's install referrer, as the link that opened the app. */
+async function keepInstallReferrer(platform: Platform, lsCrypt: Services['lsCrypt']): Promise<void> {
+  if (await lsCrypt.hasPreference(PreferenceKeys.first)) return;
+  try {
+    const referrer = await platform.installReferrer.getInstallReferrer();
+    if (referrer && isAbsoluteUri(referrer)) background(lsCrypt.write(SecureKeys.initialLink, referrer));
+  } catch (error) {
+    if (!(error instanceof PlatformError)) throw error;
+    debugPrint(`Failed to get install referrer: ${error.message}`);
   }
-
-  const authenticationCubit = await AuthenticationCubit.create(platform.preferences);
-  return { services, initialOtpObj, authenticationCubit };
+  await lsCrypt.setPreferenceFlag(PreferenceKeys.first, true);
 }
 
 /** The partner id of a launch message's "kivonotification" value, as text; null when there is none. */

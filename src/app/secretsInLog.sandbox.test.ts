@@ -9,9 +9,10 @@ import type { AuthManager } from '../managers/consent/AuthManager';
 import type { ControlsToRender } from '../managers/records';
 import { SecureKeys } from '../managers/crypto/storeKeys';
 import type { Reply } from '../managers/service/reply';
+import { registrationServices } from '../testing/registrationServices';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../testing/sandboxFixture';
 import { setDebugPrintSink } from '../utils/debugPrint';
-import { completeRegistration } from './registrationOutcome';
+import { completeRegistration } from '../blocs/registration/registrationOutcome';
 
 let fixture: SandboxFixture;
 const lines: string[] = [];
@@ -59,7 +60,7 @@ async function installation(): Promise<Installation> {
 }
 
 function registrationBloc(device: Installation) {
-  const bloc = new RegistrationBloc(device.services);
+  const bloc = new RegistrationBloc(registrationServices(device.services));
   const states: { kind: string }[] = [];
   bloc.subscribe((s) => states.push(s));
   return {
@@ -126,8 +127,7 @@ describe('the debug log', () => {
         ...registering.services,
         authenticationCubit: authentication,
         localeName: 'it_IT',
-        translate: (key) => key,
-        navigation: { pushNamedAndRemoveAll: () => undefined },
+        translate: (key: string) => key,
       },
       registered.text,
     );

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../platform/shared/memoryStores';
 import { banners } from '../utils/banners';
 import { showNotificationError } from '../utils/messages';
 import { ArrowBottomNavigationBar } from '../widgets/ArrowBottomNavigationBar';
+import { LOADING_CLOSE_DELAY_MS } from '../widgets/waitingOverlay';
 import {
   handleSystemBack,
   navigationActions,
@@ -23,6 +24,8 @@ import { MyApp } from './MyApp';
 import type { Services } from './services';
 import { testConfig } from '../testing/testConfig';
 import { DateTime } from '../utils/dates';
+import { flows, KEPT_FLOWS } from '../router/flows';
+import { fakeWebView } from '../testing/fakes';
 
 function renderApp(signedIn: boolean) {
   const wiped: string[] = [];
@@ -40,10 +43,12 @@ function renderApp(signedIn: boolean) {
       // Home reads a store with nothing in it but the tour done.
       containsKey: async () => true,
       getUnreadCountsByPartner: async () => new Map(),
-      // The notification centre, one of the pages these tests open, watches the store.
-      onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
-        listener([]);
-        return () => undefined;
+      // The notification centre, one of the pages these tests open, watches the notifications.
+      _notificationBox: {
+        onNotificationUpdate: (_pid: number, listener: (list: never[]) => void) => {
+          listener([]);
+          return () => undefined;
+        },
       },
     },
     // A home with no data and a confirmed account, so that it stays where the tests put it.
@@ -58,7 +63,7 @@ function renderApp(signedIn: boolean) {
       getUserName: () => '',
       onRefreshOutcome: () => () => undefined,
     },
-    communicationManager: { checkRegStatus: async (_e: unknown, onSuccess: () => void) => onSuccess() },
+    communicationManager: { call: async () => ({ reply: { status: 200, headers: [], body: '' }, succeeded: true }) },
     pushManager: { getInstance: async () => ({ initPortUpdate: () => undefined, disposePortUpdate: () => undefined }) },
     scannerManager: { onDetect: async () => undefined, attach: () => () => undefined, waitingClosed: () => undefined },
   } as unknown as Services;
@@ -80,7 +85,7 @@ describe('navigation', () => {
     renderApp(true);
     await screen.findByTestId('appHome-screen');
     act(() => pushNamed('/settings'));
-    act(() => pushNamed('/changeEmail', true));
+    act(() => pushNamed('/changeEmail', { backToPrevious: true }));
     expect(shownNames()).toEqual(['/appHome', '/settings', '/changeEmail']);
     act(() => pushNamedAboveHome('/notification', 4));
     await waitFor(() => expect(shownNames()).toEqual(['/appHome', '/notification']));
@@ -100,6 +105,25 @@ describe('navigation', () => {
     await waitFor(() => expect(shownNames()).toEqual(['/loginPhone']));
   });
 });
+
+describe('flows', () => {
+  it("a page's flow lives while the page is in the stack, however many flows open meanwhile", async () => {
+    renderApp(false);
+    await screen.findByTestId('tutorial-screen');
+    const flow = flows.open('partnerPage', { webView: fakeWebView() });
+    act(() => pushNamed('/changeEmail', { qrCode: 'Q', flow }));
+    await screen.findByTestId('changeEmail-screen');
+    const openMany = () => Array.from({ length: 2 * KEPT_FLOWS }, () => flows.open('partnerPage', page()));
+    openMany();
+    expect(flows.get(flow)).toBeDefined();
+    act(() => pushNamedAndRemoveAll('/tutorial'));
+    await waitFor(() => expect(shownNames()).toEqual(['/tutorial']));
+    openMany();
+    expect(flows.get(flow)).toBeUndefined();
+  });
+});
+
+const page = () => ({ webView: fakeWebView() });
 
 function GuardedPage({ refuse, onBack, log }: { refuse: boolean; onBack?: () => void; log: string[] }) {
   useSystemBack(() => {
@@ -138,17 +162,21 @@ describe('system back', () => {
 });
 
 describe('"/waiting"', () => {
-  it('back runs its action once and closes the page shortly after, while it is on top', async () => {
+  it('back closes the page, and its second look a moment later closes nothing beneath it', async () => {
     renderApp(false);
     await screen.findByTestId('tutorial-screen');
-    const onTap = jest.fn();
-    act(() => pushNamed('/waiting', { onTap, upperText: '' }));
+    act(() => pushNamed('/settings'));
+    act(() => pushNamed('/waiting', { upperText: '' }));
     await screen.findByTestId('waiting-screen');
-    act(() => void handleSystemBack());
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(shownNames()).toEqual(['/tutorial', '/waiting']);
-    await waitFor(() => expect(shownNames()).toEqual(['/tutorial']));
-    expect(onTap).toHaveBeenCalledTimes(1);
+    jest.useFakeTimers();
+    try {
+      act(() => void handleSystemBack());
+      await waitFor(() => expect(shownNames()).toEqual(['/tutorial', '/settings']));
+      act(() => jest.advanceTimersByTime(LOADING_CLOSE_DELAY_MS));
+      expect(shownNames()).toEqual(['/tutorial', '/settings']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -179,11 +207,11 @@ describe('error display in the app', () => {
     await screen.findByTestId('settings-screen');
     const context = errorDisplayContext({
       holders: { authenticationCubit } as ScreenServices['holders'],
-      store: { deleteAll: async () => void wiped.push('store') } as unknown as ScreenServices['store'],
+      account: {
+        eraseDevice: async () => void wiped.push('store'),
+        registerInstallation: async () => undefined,
+      } as unknown as ScreenServices['account'],
       offlineData: { deleteAll: () => undefined } as unknown as ScreenServices['offlineData'],
-      communicationManager: {
-        sendTokenToServer: async () => undefined,
-      } as unknown as ScreenServices['communicationManager'],
       navigation: navigationActions,
     });
     act(() => void showNotificationError(context, { status: 200, body: '{"errors":[70009]}' }));

@@ -1,5 +1,5 @@
 import type { RouteArgumentList } from '../router/routeTypes';
-import { Routes, type RouteName } from '../router/routeNames';
+import type { RouteName } from '../router/routeNames';
 import { navigatorKey } from './navigatorKey';
 import type { PageParams, StackEntry } from './types';
 
@@ -72,7 +72,7 @@ export function replaceNamed<R extends RouteName>(name: R, ...[argument]: RouteA
  */
 export function pushNamedAboveHome<R extends RouteName>(name: R, ...[argument]: RouteArgumentList<R>): void {
   const entries = stackEntries();
-  const home = entries.map(routeNameOf).lastIndexOf(Routes.appHome);
+  const home = entries.map(routeNameOf).lastIndexOf('/appHome' satisfies RouteName);
   const kept = home < 0 ? [] : entries.slice(0, home + 1);
   const routes = [
     ...kept.map(({ key, name: n, params: p }) => ({ key, name: n, params: p })),

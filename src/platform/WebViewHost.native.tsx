@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { openOutside } from './native/openOutside';
 import { leavesPage } from './shared/framePolicy';
+import { useMountEffect } from '../widgets/useMountEffect';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
 
 // The page's console lines reach the app the way handler calls do.
@@ -23,11 +24,10 @@ true;`;
 function HostedPage({ entry, registry }: { entry: WebViewEntry; registry: WebViewRegistry }) {
   const { id, url, frame } = entry;
   const { events } = entry;
-  useEffect(() => {
+  // Once per page (the host keys each by its id): its events may be replaced later, its creation is reported once.
+  useMountEffect(() => {
     events.onCreated?.();
-    // Once per page: a page's events may be replaced later, its creation is reported once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  });
   // The same source object on every render: a new one would send the page back to its first address.
   const source = useMemo(() => ({ uri: url }), [url]);
   return (

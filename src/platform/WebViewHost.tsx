@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 
+import { useMountEffect } from '../widgets/useMountEffect';
 import { watchMainFrame } from './frameStatus';
 import { PARTNER_PAGE_SANDBOX } from './shared/framePolicy';
 import { processWebViews, type WebViewEntry, type WebViewRegistry } from './shared/webViewRegistry';
@@ -24,14 +25,14 @@ function HostedFrame({ entry, registry }: { entry: WebViewEntry; registry: WebVi
   useEffect(() => {
     latest.current = events;
   });
-  useEffect(() => {
+  // Once per page (the host keys each by its id).
+  useMountEffect(() => {
     events.onCreated?.();
     // A cross-origin frame tells the page nothing of its later navigations, and of its HTTP
     // status only what the page itself may read.
     events.onLoadStart?.(url);
     return watchMainFrame(url, (status) => latest.current.onHttpError?.(status));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  });
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frameElement.current?.contentWindow || typeof event.data !== 'string') return;

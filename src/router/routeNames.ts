@@ -1,53 +1,16 @@
-/** Every named route of the app. */
-export const Routes = {
-  root: '/',
-  removeHome: '/removeHome',
-  tutorial: '/tutorial',
-  registration: '/registration',
-  checkEmail: '/checkEmail',
-  signIn: '/signIn',
-  loginCode: '/loginCode',
-  loginEmailCode: '/loginEmailCode',
-  loginPhone: '/loginPhone',
-  loginPhoneCode: '/loginPhoneCode',
-  loginQuestion: '/loginQuestion',
-  appHome: '/appHome',
-  partner: '/partner',
-  consent: '/consent',
-  conditions: '/conditions',
-  updateConditions: '/updateConditions',
-  fidelityCard: '/fidelityCard',
-  webView: '/webView',
-  pdf: '/pdf',
-  identity: '/identity',
-  notification: '/notification',
-  settings: '/settings',
-  changeEmail: '/changeEmail',
-  changePhone: '/changePhone',
-  verifyPhone: '/verifyPhone',
-  waiting: '/waiting',
-} as const;
+import type { RouteArguments } from './routeTypes';
+
+/** Every named route of the app: the keys of the route table (routeTypes.ts). */
+export type RouteName = keyof RouteArguments;
 
 /** Routes that exist only in development builds and tests; release builds show no route for them. */
-export const DevRoutes = {
-  kitDemo: '/kitDemo',
-} as const;
-
-export type AppRouteName = (typeof Routes)[keyof typeof Routes];
-export type DevRouteName = (typeof DevRoutes)[keyof typeof DevRoutes];
-export type RouteName = AppRouteName | DevRouteName;
+export const DEV_ROUTES: ReadonlySet<string> = new Set<RouteName>(['/kitDemo']);
 
 /** "/" and "/removeHome" only choose another route; every other name shows a screen of its own. */
-export type ScreenRouteName = Exclude<RouteName, typeof Routes.root | typeof Routes.removeHome>;
+export type ScreenRouteName = Exclude<RouteName, '/' | '/removeHome'>;
 
 /** Not a route: the screen name of the page shown for a name the table does not have. */
 export const NO_ROUTE = '/noRoute';
-
-export const routeNames: readonly RouteName[] = [...Object.values(Routes), ...Object.values(DevRoutes)];
-
-export function isRouteName(name: string): name is RouteName {
-  return (routeNames as readonly string[]).includes(name);
-}
 
 /** The testID of a screen's root: its route name without the slash, then "-screen". */
 export function screenTestId(routeName: string): string {

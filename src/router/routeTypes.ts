@@ -1,72 +1,91 @@
 import type { InitialOtpObj } from '../app/InitialOtpObj';
 import type { AuthManager } from '../managers/consent/AuthManager';
-import type { ControlsToRender, Id, IdentityDetails, PartnerDetailsData } from '../managers/records';
-import type { Pair } from '../utils/pair';
+import type {
+  ControlsToRender,
+  Id,
+  IdentityDetails,
+  IdentityDetailsJson,
+  IdJson,
+  PartnerDetailsData,
+  PartnerDetailsDataJson,
+} from '../managers/records';
+import type { HeadlessWebView } from '../platform/types';
+import type { FlowId } from './flows';
 import type { RouteName } from './routeNames';
 
-/** The invisible partner page that the partner sign-in flow keeps loaded; its shape comes with the web view. */
-export type BackgroundWebView = object;
+// The route table: a route's argument here, its screen's props below, then its reader
+// (routeReaders.ts) and its screen (screens.tsx). A route name is a key of RouteArguments.
 
-/** The map that "/waiting" takes. */
-export interface WaitingArgument {
+/** The invisible partner page that the partner sign-in flow keeps loaded. */
+export type BackgroundWebView = HeadlessWebView;
+
+// Argument shapes are type aliases, not interfaces: only those are checked as plain data
+// (routes.typecheck.tsx).
+
+/** How "/waiting" looks; each setting has a default. */
+export type WaitingArgument = {
   asset?: string;
+  /** The text above the animation; "qr_waiting" translated by default. */
   upperText?: string;
   whiteBackground?: boolean;
-  onTap?: () => void;
-}
+};
 
-/** A partner request interrupted for a contact change, to be resumed afterwards. */
-export interface PendingRequestArgument {
+/** A contact change: the partner request it resumes once the contact is confirmed, if any. */
+export type ContactChangeArgument = {
+  /** The request's code; without one, the code an earlier run kept. */
   qrCode?: string;
+  /** The partner the change is for. */
   pid?: string;
-  webView?: BackgroundWebView | null;
-}
+  /** The partner's page the request came from. */
+  flow?: FlowId<'partnerPage'>;
+  /** Opened from a page it goes back to (the identity page): "back" closes it. */
+  backToPrevious?: boolean;
+};
 
 /**
- * What each route may be opened with. Where a route takes several kinds, the router tries them
- * in the order the route table gives.
+ * What each route is opened with: one shape of plain data (texts, numbers, flags, the JSON of
+ * records), so that it can be logged, compared and restored. Live objects go in a flow
+ * (`flows.open`), which the route names by id.
  */
 export interface RouteArguments {
   '/': undefined;
   '/removeHome': undefined;
-  /** The error display's reset opens it with true; the value is not read. */
-  '/tutorial': boolean | undefined;
+  '/tutorial': undefined;
   '/registration': undefined;
   '/checkEmail': undefined;
-  /** true, false or nothing: the full form; a text: that form. */
-  '/signIn': boolean | string | undefined;
-  '/loginCode': string | { type?: string; first?: boolean } | undefined;
+  /** The form: "email", "phone", "answer:<question>", any other text or nothing for the full one. */
+  '/signIn': string | undefined;
+  /** The contact the code went to ("email" by default), and whether the sign-in page is beneath. */
+  '/loginCode': { type?: 'email' | 'phone'; first?: boolean };
   '/loginEmailCode': undefined;
   '/loginPhone': undefined;
   '/loginPhoneCode': undefined;
   '/loginQuestion': undefined;
-  /** The partner id to open at once. */
+  /** The partner id to open at once, as decimal text. */
   '/appHome': string | undefined;
-  '/partner': PartnerDetailsData | { partner: PartnerDetailsData; notification_performed?: boolean };
-  '/consent': AuthManager | Pair<AuthManager, BackgroundWebView | null | undefined>;
-  '/conditions': AuthManager | Pair<AuthManager, BackgroundWebView | null | undefined>;
+  '/partner': {
+    partner: PartnerDetailsDataJson;
+    /** Opened for a push message: straight on to the partner's notifications. */
+    notification_performed?: boolean;
+    /** Straight on to the fidelity card. */
+    openFidelity?: boolean;
+  };
+  '/consent': { flow: FlowId<'consent'> };
+  '/conditions': { flow: FlowId<'consent'> };
   '/updateConditions': undefined;
-  '/fidelityCard': PartnerDetailsData;
-  '/webView': Pair<BackgroundWebView, number>;
+  '/fidelityCard': { partner: PartnerDetailsDataJson };
+  '/webView': { flow: FlowId<'partnerPage'>; pid: number };
   /** The document's address. */
   '/pdf': string;
-  '/identity': Pair<Id, IdentityDetails>;
-  /** A partner id (number or its text); anything else shows every partner. */
-  '/notification': number | string | undefined;
+  /** The identity and its details, as `toJson` writes them. */
+  '/identity': { identity: IdJson; details: IdentityDetailsJson };
+  /** A partner id; nothing shows every partner. */
+  '/notification': number | undefined;
   '/settings': undefined;
-  '/changeEmail':
-    | number
-    | boolean
-    | Pair<string | null | undefined, BackgroundWebView | null | undefined>
-    | PendingRequestArgument
-    | string
-    | undefined;
-  '/changePhone':
-    | boolean
-    | Pair<string | null | undefined, BackgroundWebView | null | undefined>
-    | (PendingRequestArgument & { otp?: string })
-    | string
-    | undefined;
+  /** `waitOnOpen`: home opens it for an address that waits for its confirmation. */
+  '/changeEmail': (ContactChangeArgument & { waitOnOpen?: boolean }) | undefined;
+  /** `otp`: the SMS code a code link brought. */
+  '/changePhone': (ContactChangeArgument & { otp?: string }) | undefined;
   '/verifyPhone': undefined;
   '/waiting': WaitingArgument;
   '/kitDemo': undefined;
@@ -77,6 +96,8 @@ export type NoProps = Record<never, never>;
 
 /** Consent and conditions screens: the request and, from a partner page, its hidden web view. */
 export interface ConsentProps {
+  /** The flow the request is in, for the next screen of the same request. */
+  flow: FlowId<'consent'>;
   authManager: AuthManager;
   webView: BackgroundWebView | undefined;
 }
@@ -95,7 +116,7 @@ export interface RouteProps {
   '/loginPhoneCode': NoProps;
   '/loginQuestion': NoProps;
   '/appHome': { pid: string | undefined };
-  '/partner': { partner: PartnerDetailsData; notificationPerformed: boolean };
+  '/partner': { partner: PartnerDetailsData; notificationPerformed: boolean; openFidelity: boolean };
   '/consent': ConsentProps;
   '/conditions': ConsentProps;
   '/updateConditions': NoProps;
@@ -121,12 +142,8 @@ export interface RouteProps {
     webView?: BackgroundWebView | null;
   };
   '/verifyPhone': NoProps;
-  '/waiting': {
-    asset: string;
-    upperText: string;
-    whiteBackground: boolean;
-    onTap: (() => void) | undefined;
-  };
+  /** Without `upperText`, the page shows "qr_waiting" in the current language. */
+  '/waiting': { asset: string; upperText: string | undefined; whiteBackground: boolean };
   '/kitDemo': NoProps;
 }
 

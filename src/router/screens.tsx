@@ -1,5 +1,6 @@
 import { useEffect, type ComponentType } from 'react';
 
+import { useT } from '../i18n/useT';
 import { TutorialPage } from '../pages/registration/TutorialPage';
 import { Loading } from '../widgets/Loading';
 import { useScreenServices } from '../widgets/screenServices';
@@ -11,10 +12,11 @@ import type { RouteProps } from './routeTypes';
  * The waiting page of "/waiting": the overlay's layout as a page of its own. The scanner's flows
  * wait here; leaving it gives up a partner sign-in that still waits for its way in.
  */
-function WaitingPage(props: RouteProps['/waiting']) {
+function WaitingPage({ upperText, ...props }: RouteProps['/waiting']) {
+  const translate = useT();
   const { scannerManager } = useScreenServices();
   useEffect(() => () => scannerManager.waitingClosed(), [scannerManager]);
-  return <Loading {...props} testID="waiting-screen" />;
+  return <Loading {...props} upperText={upperText ?? translate('qr_waiting')} testID="waiting-screen" />;
 }
 
 /** The screen of each route, taking that route's props. A screen replaces its placeholder when it lands. */

@@ -24,8 +24,8 @@ const args: { [N in OperationName]: () => OperationArgs<N> } = {
   getLastKivoCondition: () => undefined,
   updateConditions: () => ({ conditions: [] }),
   unsubscribe: () => ({ partners: [7] }),
-  getActivitiesApi: () => ({ now: new Date() }),
-  getPushForPidApi: () => ({ now: new Date(), partnerId: 7 }),
+  getActivitiesApi: () => undefined,
+  getPushForPidApi: () => ({ partnerId: 7 }),
 };
 
 export const accountOperationNames: readonly OperationName[] = [

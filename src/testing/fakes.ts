@@ -1,7 +1,10 @@
+import type { ScreenCall } from '../blocs/contact/screenCall';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import type { OperationArgs, OperationName, OperationValue } from '../managers/service/operations';
 import { errorReply, makeReply, type Reply } from '../managers/service/reply';
+import { getErrors } from '../utils/json';
 import type { NavigationActions } from '../navigation';
+import type { HeadlessWebView } from '../platform/types';
 import type { RouteName } from '../router/routeNames';
 
 /**
@@ -19,6 +22,32 @@ export function fake<T extends object>(name: string, given: Partial<T> = {}): T 
       };
     },
   }) as T;
+}
+
+/** Stored values as a holder reads and writes them, kept in a map the test can look at. */
+export function storedValues(initial: Record<string, string> = {}) {
+  const values = new Map<string, string | null>(Object.entries(initial));
+  const set = (key: string, value: string | null | undefined) => void values.set(key, value ?? null);
+  return {
+    values,
+    read: async (key: string) => values.get(key) ?? null,
+    write: async (key: string, value: string | null | undefined) => set(key, value),
+    writes: (entries: Readonly<Record<string, string | null | undefined>>) =>
+      Object.entries(entries).forEach(([key, value]) => set(key, value)),
+  };
+}
+
+/** A partner's page as the web-view port hands it out, loaded and not yet released. */
+export function fakeWebView(url = 'https://partner.test/'): HeadlessWebView {
+  const view = {
+    url,
+    disposed: false,
+    setEvents: () => undefined,
+    dispose: () => {
+      view.disposed = true;
+    },
+  };
+  return view;
 }
 
 /** How a scripted operation answers: a success value, a failed reply, or never (until cancelled). */
@@ -79,6 +108,28 @@ export function answering(script: ServiceScript, { requestLimitMs = 22_000 } = {
     sendTokenToServer: async () => okReply(),
     requestLimitMs,
   };
+}
+
+/**
+ * A screen's service call over a script, as a holder of the screen's flow receives it: the
+ * overlay it asked for and the failures the error display would show are recorded.
+ */
+export function scriptedScreenCall(script: ServiceScript) {
+  const service = answering(script);
+  const overlays: unknown[] = [];
+  const shown: Reply[] = [];
+  const call: ScreenCall = async (name, args, options = {}) => {
+    overlays.push(options.overlay ?? 'loading');
+    const outcome = await service.call(name, args);
+    if (outcome.succeeded) {
+      options.onSuccess?.(outcome.value as never);
+      return { kind: 'success' };
+    }
+    const codes = getErrors(outcome.reply);
+    if (options.onError?.(outcome.reply, codes) !== true) shown.push(outcome.reply);
+    return { kind: 'failure' };
+  };
+  return { call, calls: service.calls, overlays, shown };
 }
 
 export interface NavigationRecorder extends NavigationActions {

@@ -1,18 +1,19 @@
 import { act } from '@testing-library/react-native';
 
-import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
+import { RegistrationBloc, type RegistrationServices } from '../blocs/registration/RegistrationBloc';
 import type { RegistrationState } from '../blocs/registration/registrationStates';
 import { fake } from './fakes';
 
 /**
  * A registration holder for screen tests: the requests a screen makes are recorded as
- * [operation, ...arguments] and go nowhere; `publish` hands the screens a state.
+ * [operation, ...arguments] and go nowhere; `publish` hands the screens a state. A completed
+ * registration uses the `services` given.
  */
 export class RecordingRegistrationBloc extends RegistrationBloc {
   readonly sent: unknown[][] = [];
 
-  constructor() {
-    super(fake('registration services'));
+  constructor(services: Partial<RegistrationServices> = {}) {
+    super(fake('registration services', services));
   }
 
   override performRegistration(...args: Parameters<RegistrationBloc['performRegistration']>) {

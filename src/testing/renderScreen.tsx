@@ -5,12 +5,13 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createHolders } from '../app/createHolders';
+import { createScreenServices } from '../app/createScreenServices';
 import { InitialOtpObj } from '../app/InitialOtpObj';
+import type { Services } from '../app/services';
 import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
 import type { Holders } from '../blocs/holders';
-import type { HomeServices } from '../blocs/home/HomeBloc';
-import type { RegistrationServices } from '../blocs/registration/RegistrationBloc';
 import type { OfflineData } from '../managers/cache/OfflineData';
+import type { LSCrypt } from '../managers/crypto/LSCrypt';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import type { StackParams } from '../navigation';
 import { MemoryPreferences } from '../platform/shared/memoryStores';
@@ -21,14 +22,16 @@ import type { ScreenTable } from '../router/screens';
 import { BannerHost } from '../widgets/BannerHost';
 import { WaitingOverlayHost } from '../widgets/Loading';
 import { PageSheetHost } from '../widgets/PageSheet';
-import { ScreenServicesProvider, type ScreenServices, type ScreenStore } from '../widgets/screenServices';
+import { ScreenServicesProvider, type ScreenServices } from '../widgets/screenServices';
 import { fake, recordNavigation, type NavigationRecorder } from './fakes';
 
 /** Stand-ins for some of the narrow services; every other member fails the test when used. */
 export interface FakeServices {
   communicationManager?: Partial<CommunicationManager>;
   offlineData?: Partial<OfflineData>;
-  store?: Partial<ScreenStore>;
+  /** The secure store under the holders the screens use (the account, the flows' stored keys). */
+  store?: Partial<LSCrypt>;
+  notifications?: Partial<ScreenServices['notifications']>;
   device?: Partial<ScreenServices['device']>;
   links?: ScreenServices['links'];
   placeSearch?: Partial<ScreenServices['placeSearch']>;
@@ -53,27 +56,21 @@ export interface RenderScreenOptions {
   screens?: Partial<ScreenTable>;
 }
 
-/** The narrow services made of the fakes given, with a navigation recorder starting at `route`. */
-export function fakeScreenServices(
-  route: RouteName,
-  given: FakeServices = {},
-  holders: Partial<Holders> = {},
-): ScreenServices & { navigation: NavigationRecorder } {
-  const communicationManager = fake<CommunicationManager>('communicationManager', given.communicationManager);
-  const offlineData = fake<OfflineData>('offlineData', given.offlineData);
-  const store = fake<ScreenStore>('store', given.store);
-  const authenticationCubit = holders.authenticationCubit ?? new AuthenticationCubit(new MemoryPreferences(), false);
-  const holderServices = { lsCrypt: store, communicationManager, offlineData } as unknown as RegistrationServices &
-    HomeServices;
-  return {
-    holders: createHolders(holderServices, authenticationCubit, holders),
-    communicationManager,
-    offlineData,
-    store,
-    navigation: recordNavigation(route),
-    device: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
+/** The composition root's services made of the fakes given, as the app's screen services read them. */
+function fakeRoot(given: FakeServices): Services {
+  const push = given.push ?? {};
+  const platform = {
+    deviceInfo: { localeName: 'en_US', languageCode: 'en', region: 'US', model: 'Test phone', ...given.device },
     links: given.links ?? { onLink: () => () => undefined },
-    placeSearch: fake<ScreenServices['placeSearch']>('placeSearch', given.placeSearch),
+    placeSearch: fake('placeSearch', given.placeSearch),
+    pushMessaging: { onMessageOpenedApp: push.onMessageOpenedApp ?? (() => () => undefined) },
+    localNotifications: fake('push.tray', push.tray),
+    urlLauncher: fake('urlLauncher', given.urlLauncher),
+    webViews: fake('webViews', given.webViews),
+    clock: { now: () => Date.now() },
+  };
+  return {
+    platform,
     config: {
       website: 'https://www.kivo.test',
       shortLinkHost: 'k.kivo.test',
@@ -81,15 +78,26 @@ export function fakeScreenServices(
       verifyUrl: 'https://verify.kivo.test',
       ...given.config,
     },
-    push: {
-      manager: fake<ScreenServices['push']['manager']>('push.manager', given.push?.manager),
-      onMessageOpenedApp: given.push?.onMessageOpenedApp ?? (() => () => undefined),
-      tray: fake<ScreenServices['push']['tray']>('push.tray', given.push?.tray),
-    },
-    urlLauncher: fake<ScreenServices['urlLauncher']>('urlLauncher', given.urlLauncher),
-    webViews: fake<ScreenServices['webViews']>('webViews', given.webViews),
-    scannerManager: fake<ScreenServices['scannerManager']>('scannerManager', given.scannerManager),
-  };
+    lsCrypt: fake('store', { ...given.store, _notificationBox: fake('notifications', given.notifications) }),
+    communicationManager: fake('communicationManager', given.communicationManager),
+    offlineData: fake('offlineData', given.offlineData),
+    pushManager: fake('push.manager', push.manager),
+    scannerManager: fake('scannerManager', given.scannerManager),
+  } as unknown as Services;
+}
+
+/** The narrow services made of the fakes given, with a navigation recorder starting at `route`. */
+export function fakeScreenServices(
+  route: RouteName,
+  given: FakeServices = {},
+  holders: Partial<Holders> = {},
+): ScreenServices & { navigation: NavigationRecorder } {
+  const root = fakeRoot(given);
+  const authenticationCubit = holders.authenticationCubit ?? new AuthenticationCubit(new MemoryPreferences(), false);
+  const holderServices = { ...root, localeName: root.platform.deviceInfo.localeName };
+  const built = createHolders(holderServices, authenticationCubit, holders);
+  const navigation = recordNavigation(route);
+  return { ...createScreenServices(root, built, navigation), navigation };
 }
 
 const Stack = createNativeStackNavigator<StackParams>();

@@ -60,6 +60,44 @@ export interface SandboxFixture {
 
 let installations = 0;
 
+/** Signed in as the screens leave it: the preference flag set, as the authentication holder sets it. */
+const signInFlag = (lsCrypt: Services['lsCrypt']) => ({
+  setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true),
+});
+
+async function registerAccount(
+  { services }: Installation,
+  name = { name: 'Ada', surname: 'Lovelace' },
+): Promise<RegisteredAccount> {
+  const { communicationManager, lsCrypt } = services;
+  await communicationManager.initGuid();
+  const reply = await communicationManager.registrationApi({ sn: name.surname, nm: name.name });
+  const json = JSON.parse(reply.body) as Record<string, unknown>;
+  if (reply.status !== 200 || json.result !== 0) throw new Error(`registration refused: ${reply.status} ${reply.body}`);
+  const opened = await lsCrypt.openProtectedReply(json);
+  const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
+  await storeRegistration(lsCrypt, signInFlag(lsCrypt), payload);
+  return { email: payload.em };
+}
+
+async function signInSeeded(sandbox: Sandbox, { services }: Installation, email: string): Promise<void> {
+  const { communicationManager, lsCrypt } = services;
+  await communicationManager.initGuid();
+  const step = async (phase: string, content: string) => {
+    const reply = await communicationManager.idRecovery(phase, content);
+    const json = JSON.parse(reply.body) as Record<string, unknown>;
+    if (reply.status !== 200 || json.result !== 0) throw new Error(`sign-in refused: ${reply.body}`);
+    return json;
+  };
+  const since = Math.max(0, ...sandbox.outbox().map((e) => e.id));
+  await step('em', email);
+  const mail = await sandbox.waitForOutbox((e) => e.id > since && e.to === email && e.code !== null);
+  await step('otpEmail', mail.code!);
+  const opened = await lsCrypt.openProtectedReply(await step('deviceInfo', ''));
+  const payload = JSON.parse(opened) as { otp: string; em: string };
+  await storeRecovery(lsCrypt, signInFlag(lsCrypt), { otp: payload.otp, em: payload.em });
+}
+
 export async function openSandboxFixture(options: Partial<SandboxOptions> = {}): Promise<SandboxFixture> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kivo-client-'));
   const sandbox = await startSandbox({ port: 0, sntpPort: 0, ...options, dataDir });
@@ -83,47 +121,8 @@ export async function openSandboxFixture(options: Partial<SandboxOptions> = {}):
       return { platform, services, config };
     },
 
-    async register({ services }, name = { name: 'Ada', surname: 'Lovelace' }) {
-      const { communicationManager, lsCrypt } = services;
-      await communicationManager.initGuid();
-      const reply = await communicationManager.registrationApi({ sn: name.surname, nm: name.name });
-      const json = JSON.parse(reply.body) as Record<string, unknown>;
-      if (reply.status !== 200 || json.result !== 0)
-        throw new Error(`registration refused: ${reply.status} ${reply.body}`);
-      const opened = await lsCrypt.openProtectedReply(json);
-      const payload = JSON.parse(opened.slice(0, opened.lastIndexOf('}') + 1)) as { otp: string; em: string };
-      await storeRegistration(
-        lsCrypt,
-        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
-        payload,
-      );
-      return { email: payload.em };
-    },
-
-    async signIn({ services }, email) {
-      const { communicationManager, lsCrypt } = services;
-      await communicationManager.initGuid();
-      const step = async (phase: string, content: string) => {
-        const reply = await communicationManager.idRecovery(phase, content);
-        const json = JSON.parse(reply.body) as Record<string, unknown>;
-        if (reply.status !== 200 || json.result !== 0) throw new Error(`sign-in refused: ${reply.body}`);
-        return json;
-      };
-      const since = Math.max(0, ...sandbox.outbox().map((e) => e.id));
-      await step('em', email);
-      const mail = await sandbox.waitForOutbox((e) => e.id > since && e.to === email && e.code !== null);
-      await step('otpEmail', mail.code!);
-      const opened = await lsCrypt.openProtectedReply(await step('deviceInfo', ''));
-      const payload = JSON.parse(opened) as { otp: string; em: string };
-      await storeRecovery(
-        lsCrypt,
-        { setAuthenticated: () => lsCrypt.setPreferenceFlag(PreferenceKeys.email, true) },
-        {
-          otp: payload.otp,
-          em: payload.em,
-        },
-      );
-    },
+    register: (installation, name) => registerAccount(installation, name),
+    signIn: (installation, email) => signInSeeded(sandbox, installation, email),
 
     async openAesRequest({ services }, request) {
       const { message, idiv } = JSON.parse(request.body) as { message: string; idiv: string };

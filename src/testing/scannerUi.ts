@@ -1,40 +1,47 @@
-// The screen layer the scanner flows lend themselves, recorded: a stack of route names, what
-// was done to it with the arguments, and the messages shown.
+// The screen layer the scanner flows lend themselves, recorded: a stack of the screens the
+// outcomes would open, what the flow asked for, and the messages shown.
+import type { RequestOutcome } from '../managers/scanner/outcomes';
 import type { DetectScreen, ScannerUi } from '../managers/scanner/ScannerManager';
 import type { Reply } from '../managers/service/reply';
+
+/** The screen each outcome stands for, as the app's screen layer opens it. */
+const SCREEN: Record<RequestOutcome['kind'], (outcome: RequestOutcome) => string> = {
+  claimForm: () => '/consent',
+  partnerPage: () => '/webView',
+  contactChange: (outcome) =>
+    outcome.kind === 'contactChange' && outcome.contact === 'email' ? '/changeEmail' : '/changePhone',
+  home: () => '/appHome',
+};
 
 export function recordingUi() {
   const stack: string[] = ['/appHome'];
   const did: unknown[][] = [];
   const shown = { errors: [] as Reply[], successes: 0 };
   const ui: ScannerUi = {
-    navigation: {
-      pushNamed: (name, ...argument) => {
-        stack.push(name);
-        did.push(['push', name, ...argument]);
-      },
-      pushNamedAndRemoveAll: (name, ...argument) => {
-        stack.splice(0, stack.length, name);
-        did.push(['replaceAll', name, ...argument]);
-      },
-      pushNamedAboveHome: (name, ...argument) => {
-        stack.splice(stack.lastIndexOf('/appHome') + 1, stack.length, name);
-        did.push(['aboveHome', name, ...argument]);
-      },
-      popIfPossible: () => {
-        if (stack.length > 1) did.push(['pop', stack.pop()]);
-      },
-      popToFirst: () => {
-        stack.splice(1, stack.length);
-        did.push(['popToFirst']);
-      },
-      currentRouteName: () => stack.at(-1) ?? null,
+    showWaiting: () => {
+      stack.push('/waiting');
+      did.push(WAITING);
+    },
+    closeWaiting: () => {
+      if (stack.at(-1) !== '/waiting') return;
+      stack.pop();
+      did.push(['closeWaiting']);
+    },
+    leadTo: (outcome) => {
+      const screen = SCREEN[outcome.kind](outcome);
+      // Home stays beneath a partner's page; every other screen replaces the stack.
+      if (outcome.kind === 'partnerPage') stack.splice(stack.lastIndexOf('/appHome') + 1, stack.length, screen);
+      else stack.splice(0, stack.length, screen);
+      did.push(['lead', outcome]);
+    },
+    backToFirst: () => {
+      stack.splice(1, stack.length);
+      did.push(['backToFirst']);
     },
     showError: (reply) => shown.errors.push(reply),
     showSuccess: () => (shown.successes += 1),
     refreshHome: () => did.push(['refreshHome']),
     afterFrame: (run) => setTimeout(run, 0),
-    translate: (key) => `[${key}]`,
   };
   return { ui, stack, did, shown };
 }
@@ -49,9 +56,5 @@ export function scannerSheet(): DetectScreen & { closed: number } {
   return sheet;
 }
 
-/** What the flow pushes while it waits on the service. */
-export const WAITING = [
-  'push',
-  '/waiting',
-  { asset: 'assets/lottie/waiting-sand.json', upperText: '[qr_waiting]', whiteBackground: true },
-];
+/** What the flow asks for while it waits on the service. */
+export const WAITING = ['waiting'];

@@ -101,37 +101,55 @@ export function parseIsoDateTime(text: string): DateTime | null {
   const m = extended.exec(text) ?? basic.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s, fraction, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
   if (y === '-000000') return null; // ISO 8601 forbids a negative year zero
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  const fields = {
+    year: Number(y),
+    month: Number(mo),
+    day: Number(d),
+    hour: Number(h ?? 0),
+    minute: Number(mi ?? 0),
+    second: Number(s ?? 0),
+  };
+  if (!isPossible(fields)) return null;
   const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
   const millisecond = Number(digits.slice(0, 3));
   const microsecond = Number(digits.slice(3));
-
-  let date: Date;
-  let utc = false;
-  if (zone === undefined) {
-    // Start from local noon, which no daylight-saving jump skips; setFullYear, unlike the
-    // Date constructor, does not map years 0 to 99 onto the 1900s.
-    date = new Date(2000, 0, 1, 12);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millisecond);
-  } else {
-    const offset = parseOffset(zone);
-    if (offset === null) return null;
-    date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute - offset, second, millisecond);
-    utc = true;
-  }
+  const offset = zone === undefined ? null : parseOffset(zone);
+  if (zone !== undefined && offset === null) return null;
+  const date = offset === null ? localDate(fields, millisecond) : utcDate(fields, millisecond, offset);
   if (!Number.isFinite(date.getTime())) return null;
-  return DateTime.fromDate(date, { utc, microsecond });
+  return DateTime.fromDate(date, { utc: offset !== null, microsecond });
+}
+
+interface DateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** A date the calendar has, at a time the clock has. */
+function isPossible({ year, month, day, hour, minute, second }: DateFields): boolean {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  return hour <= 23 && minute <= 59 && second <= 59;
+}
+
+function localDate({ year, month, day, hour, minute, second }: DateFields, millisecond: number): Date {
+  // Start from local noon, which no daylight-saving jump skips; setFullYear, unlike the
+  // Date constructor, does not map years 0 to 99 onto the 1900s.
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
+  return date;
+}
+
+function utcDate({ year, month, day, hour, minute, second }: DateFields, millisecond: number, offset: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute - offset, second, millisecond);
+  return date;
 }
 
 function pad(value: number, width: number): string {

@@ -26,7 +26,7 @@ function context() {
     },
     offlineData: { deleteAll: () => void calls.push('cache cleared') },
     sendTokenToServer: async () => calls.push('token sent'),
-    replaceAll: (name, argument) => calls.push(`stack ${name} ${String(argument)}`),
+    replaceAll: (name) => void calls.push(`stack ${name}`),
   };
   return { ctx, calls };
 }
@@ -78,7 +78,7 @@ describe('showNotificationError', () => {
       };
       if (calls.some((c) => c.startsWith('stack'))) resolve();
     });
-    expect(calls).toEqual(['signed out', 'cache cleared', 'token sent', 'signed out', 'wiped', 'stack /tutorial true']);
+    expect(calls).toEqual(['signed out', 'cache cleared', 'token sent', 'signed out', 'wiped', 'stack /tutorial']);
   });
 
   it('an absent reply shows nothing', () => {

@@ -47,7 +47,7 @@ export interface ErrorDisplayContext {
   /** Re-registers the push token; started and not waited for. */
   sendTokenToServer?: () => Promise<unknown>;
   /** Replaces the whole screen stack; the reset leads to the tutorial. */
-  replaceAll(name: '/tutorial', argument: true): void;
+  replaceAll(name: '/tutorial'): void;
 }
 
 /** Wipes the installation and signs out, then shows the tutorial as the only screen. */
@@ -56,7 +56,7 @@ export async function resetApp(context: ErrorDisplayContext): Promise<void> {
   await context.offlineData?.deleteAll();
   context.sendTokenToServer?.().catch(reportError);
   await context.lsCrypt.deleteAll({ authenticationCubit: context.authenticationCubit });
-  context.replaceAll('/tutorial', true);
+  context.replaceAll('/tutorial');
 }
 
 /**

@@ -54,28 +54,9 @@ export function ExpandableText({
   testID = 'expandable-text',
 }: ExpandableTextProps) {
   const scale = useFontScale();
-  const translate = useT();
-  const sizes = candidateSizes(minFontSize);
   const [width, setWidth] = useState(0);
   const [expanded, setExpanded] = useState(false);
-  // Another text, width or scale is measured afresh from the largest size.
-  const measured = `${width}|${scale}|${minFontSize}|${text}`;
-  const [state, setState] = useState<{ of: string; fit: Fit }>({ of: measured, fit: START });
-  const fit = state.of === measured ? state.fit : START;
-  const setFit = (next: Fit) => setState({ of: measured, fit: next });
-
-  const index = fit.kind === 'cut' ? sizes.length - 1 : fit.index;
-  const size = (sizes[index] ?? minFontSize) * scale;
-  const collapsedStyle = textStyle(size);
-  const cut = fit.kind === 'cut';
-
-  const onMeasured = (event: LayoutChangeEvent) => {
-    if (fit.kind !== 'measuring') return;
-    const lines = Math.round(event.nativeEvent.layout.height / collapsedStyle.lineHeight);
-    if (lines <= maxLines) setFit({ kind: 'fits', index: fit.index });
-    else if (fit.index + 1 < sizes.length) setFit({ kind: 'measuring', index: fit.index + 1 });
-    else setFit({ kind: 'cut' });
-  };
+  const { fit, collapsedStyle, onMeasured } = useFittedSize(text, { width, scale, minFontSize, maxLines });
 
   return (
     <View testID={testID} onLayout={(e) => setWidth(Math.round(e.nativeEvent.layout.width))}>
@@ -108,27 +89,70 @@ export function ExpandableText({
           {text}
         </Text>
       )}
-      {cut && (
-        <Pressable
-          testID={expanded ? lessKey : moreKey}
-          accessibilityRole="button"
-          accessibilityLabel={translate(expanded ? lessKey : moreKey)}
-          {...controlState({ expanded })}
+      {fit.kind === 'cut' && (
+        <FoldToggle
+          labelKey={expanded ? lessKey : moreKey}
+          expanded={expanded}
           onPress={() => setExpanded((value) => !value)}
-          style={styles.toggle}
-        >
-          <AppText
-            labelKey={expanded ? lessKey : moreKey}
-            variant="small"
-            color={palette.primary}
-            testID={`${expanded ? lessKey : moreKey}-text`}
-          />
-          <View style={expanded && styles.flipped}>
-            <Icon name="chevronDown" color={palette.primary} size={Math.round(20 * scale)} />
-          </View>
-        </Pressable>
+        />
       )}
     </View>
+  );
+}
+
+/**
+ * The collapsed text's size: the largest that keeps it to `maxLines`, found by measuring each in
+ * turn; another text, width or scale is measured afresh from the largest size.
+ */
+function useFittedSize(
+  text: string,
+  { width, scale, minFontSize, maxLines }: { width: number; scale: number; minFontSize: number; maxLines: number },
+) {
+  const sizes = candidateSizes(minFontSize);
+  const measured = `${width}|${scale}|${minFontSize}|${text}`;
+  const [state, setState] = useState<{ of: string; fit: Fit }>({ of: measured, fit: START });
+  const fit = state.of === measured ? state.fit : START;
+  const setFit = (next: Fit) => setState({ of: measured, fit: next });
+
+  const index = fit.kind === 'cut' ? sizes.length - 1 : fit.index;
+  const collapsedStyle = textStyle((sizes[index] ?? minFontSize) * scale);
+
+  const onMeasured = (event: LayoutChangeEvent) => {
+    if (fit.kind !== 'measuring') return;
+    const lines = Math.round(event.nativeEvent.layout.height / collapsedStyle.lineHeight);
+    if (lines <= maxLines) setFit({ kind: 'fits', index: fit.index });
+    else if (fit.index + 1 < sizes.length) setFit({ kind: 'measuring', index: fit.index + 1 });
+    else setFit({ kind: 'cut' });
+  };
+  return { fit, collapsedStyle, onMeasured };
+}
+
+/** "show_more" or "show_less", with its chevron. */
+function FoldToggle({
+  labelKey,
+  expanded,
+  onPress,
+}: {
+  labelKey: TranslationKey;
+  expanded: boolean;
+  onPress: () => void;
+}) {
+  const scale = useFontScale();
+  const translate = useT();
+  return (
+    <Pressable
+      testID={labelKey}
+      accessibilityRole="button"
+      accessibilityLabel={translate(labelKey)}
+      {...controlState({ expanded })}
+      onPress={onPress}
+      style={styles.toggle}
+    >
+      <AppText labelKey={labelKey} variant="small" color={palette.primary} testID={`${labelKey}-text`} />
+      <View style={expanded && styles.flipped}>
+        <Icon name="chevronDown" color={palette.primary} size={Math.round(20 * scale)} />
+      </View>
+    </Pressable>
   );
 }
 

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { IdentityDetails, type Id } from '../managers/records';
 import { errorReply } from '../managers/service/reply';
+import { identityArgument } from '../router/arguments';
 import { elevation, palette, radius, spacing } from '../styles/theme';
 import { debugPrint } from '../utils/debugPrint';
 import { showNotificationError } from '../utils/messages';
-import { Pair } from '../utils/pair';
 import { capitalise } from '../utils/text';
 import { AppText } from './AppText';
 import { GradientView } from './commonControls';
@@ -34,7 +34,7 @@ export function useGoToUser(): (id: Id) => Promise<void> {
             showNotificationError(errorDisplayContext(services), errorReply(-1));
             return;
           }
-          services.navigation.pushNamed('/identity', new Pair(id, details));
+          services.navigation.pushNamed('/identity', identityArgument(id, details));
         },
       });
     },

@@ -18,8 +18,6 @@ export interface LoadingProps {
   upperText?: string;
   /** White background and black text; otherwise transparent with white text. */
   whiteBackground?: boolean;
-  /** Run on the system back gesture in place of closing the top page. */
-  onTap?: () => void;
   testID?: string;
   closeDelayMs?: number;
 }
@@ -58,16 +56,14 @@ export function LoadingBody({
 }
 
 /**
- * The full-screen waiting page (route "/waiting"). System back runs `onTap` or closes the top
- * page; half a second later, if this page is still on top, it closes itself. Back never closes
- * it otherwise.
+ * The full-screen waiting page (route "/waiting"). System back closes the top page; half a
+ * second later, if this page is still on top, it closes itself.
  */
 export function Loading(props: LoadingProps) {
-  const { onTap, closeDelayMs = LOADING_CLOSE_DELAY_MS } = props;
+  const { closeDelayMs = LOADING_CLOSE_DELAY_MS } = props;
   const key = usePageKey();
   useSystemBack(() => {
-    if (onTap) onTap();
-    else popIfPossible();
+    popIfPossible();
     setTimeout(() => {
       if (navigatorKey.getCurrentRoute()?.key === key) popIfPossible();
     }, closeDelayMs);

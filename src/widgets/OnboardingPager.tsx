@@ -56,8 +56,6 @@ export function OnboardingPager({
   doneKey = 'done',
   nextKey = 'next',
 }: OnboardingPagerProps) {
-  const translate = useT();
-  const scale = useFontScale();
   const list = useRef<ScrollView>(null);
   // The pager spans the window wherever it is used: starting at the window's width spares every
   // page a second drawing once the layout has measured it.
@@ -72,8 +70,6 @@ export function OnboardingPager({
     const frame = requestAnimationFrame(() => setDrawnUpTo((drawn) => Math.max(drawn, 1)));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const last = pages.length - 1;
-
   const show = (index: number) => {
     setCurrent(index);
     list.current?.scrollTo({ x: index * width, animated: true });
@@ -117,48 +113,77 @@ export function OnboardingPager({
           </ScrollView>
         ))}
       </ScrollView>
-      <View style={styles.controls}>
-        <View style={styles.side}>
-          {current < last && <AppButton labelKey={skipKey} variant="text" onPress={onSkip} />}
-        </View>
-        <View style={styles.dots} accessibilityRole="tablist">
-          {pages.map((page, index) => (
-            <Pressable
-              key={page.titleKey}
-              testID={`pager-dot-${index}`}
-              accessibilityRole="tab"
-              accessibilityLabel={translate('pager_page', { namedArgs: { page: index + 1, count: pages.length } })}
-              {...controlState({ selected: index === current })}
-              onPress={() => show(index)}
-              style={styles.dotTarget}
-            >
-              <View style={[styles.dot, index === current && styles.currentDot]} />
-            </Pressable>
-          ))}
-        </View>
-        <View style={[styles.side, styles.end]}>
-          {current < last ? (
-            <Pressable
-              testID={nextKey}
-              accessibilityRole="button"
-              accessibilityLabel={translate(nextKey)}
-              onPress={() => show(current + 1)}
-              style={styles.arrow}
-            >
-              <Icon name="arrowRight" color={palette.primary} size={Math.round(28 * Math.min(scale, 1.5))} />
-            </Pressable>
-          ) : (
-            <Pressable
-              testID={doneKey}
-              accessibilityRole="button"
-              accessibilityLabel={translate(doneKey)}
-              onPress={onDone}
-              style={styles.arrow}
-            >
-              <AppText labelKey={doneKey} testID={`${doneKey}-label`} variant="bodyStrong" color={palette.primary} />
-            </Pressable>
-          )}
-        </View>
+      <PagerControls
+        count={pages.length}
+        current={current}
+        keys={{ skipKey, doneKey, nextKey }}
+        onShow={show}
+        onSkip={onSkip}
+        onDone={onDone}
+      />
+    </View>
+  );
+}
+
+/** Skip, the dots (one a tab to each page), and next or, on the last page, done. */
+function PagerControls({
+  count,
+  current,
+  keys: { skipKey, doneKey, nextKey },
+  onShow,
+  onSkip,
+  onDone,
+}: {
+  count: number;
+  current: number;
+  keys: { skipKey: TranslationKey; doneKey: TranslationKey; nextKey: TranslationKey };
+  onShow: (index: number) => void;
+  onSkip: () => void;
+  onDone: () => void;
+}) {
+  const translate = useT();
+  const scale = useFontScale();
+  const more = current < count - 1;
+  return (
+    <View style={styles.controls}>
+      <View style={styles.side}>{more && <AppButton labelKey={skipKey} variant="text" onPress={onSkip} />}</View>
+      <View style={styles.dots} accessibilityRole="tablist">
+        {Array.from({ length: count }, (_, index) => (
+          <Pressable
+            key={index}
+            testID={`pager-dot-${index}`}
+            accessibilityRole="tab"
+            accessibilityLabel={translate('pager_page', { namedArgs: { page: index + 1, count } })}
+            {...controlState({ selected: index === current })}
+            onPress={() => onShow(index)}
+            style={styles.dotTarget}
+          >
+            <View style={[styles.dot, index === current && styles.currentDot]} />
+          </Pressable>
+        ))}
+      </View>
+      <View style={[styles.side, styles.end]}>
+        {more ? (
+          <Pressable
+            testID={nextKey}
+            accessibilityRole="button"
+            accessibilityLabel={translate(nextKey)}
+            onPress={() => onShow(current + 1)}
+            style={styles.arrow}
+          >
+            <Icon name="arrowRight" color={palette.primary} size={Math.round(28 * Math.min(scale, 1.5))} />
+          </Pressable>
+        ) : (
+          <Pressable
+            testID={doneKey}
+            accessibilityRole="button"
+            accessibilityLabel={translate(doneKey)}
+            onPress={onDone}
+            style={styles.arrow}
+          >
+            <AppText labelKey={doneKey} testID={`${doneKey}-label`} variant="bodyStrong" color={palette.primary} />
+          </Pressable>
+        )}
       </View>
     </View>
   );

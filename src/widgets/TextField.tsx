@@ -16,6 +16,20 @@ const keyboards: Record<KeyboardKind, KeyboardTypeOptions> = {
   number: 'number-pad',
 };
 
+const inputModes = { text: 'text', email: 'email', phone: 'tel', number: 'numeric' } as const;
+
+/** The message below the field: its limit's past the limit, else the screen's own error. */
+function shownError(
+  value: string,
+  limit: TextFieldProps['limit'],
+  errorKey: TranslationKey | null | undefined,
+  errorArgs: TranslateOptions | undefined,
+): { key: TranslationKey | null; args: TranslateOptions | undefined } {
+  if (limit !== undefined && value.length > limit.max)
+    return { key: limit.messageKey, args: { args: [String(limit.max)] } };
+  return { key: errorKey ?? null, args: errorArgs };
+}
+
 export interface TextFieldProps {
   /** The label above the field; also its testID and accessibility label. */
   labelKey: TranslationKey;
@@ -72,10 +86,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const translate = useT();
   const label = translate(labelKey);
   const inputType = useTypeStyle('body');
-  const overLimit = limit !== undefined && value.length > limit.max;
-  const shownErrorKey = overLimit ? limit.messageKey : errorKey;
-  const shownErrorArgs = overLimit ? { args: [String(limit.max)] } : errorArgs;
-  const hasError = Boolean(shownErrorKey);
+  const error = shownError(value, limit, errorKey, errorArgs);
+  const hasError = Boolean(error.key);
   return (
     <View style={[styles.field, style]}>
       <AppText labelKey={labelKey} testID={`${testID ?? labelKey}-label`} variant="small" color={palette.textMuted} />
@@ -86,9 +98,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboards[keyboard]}
-        inputMode={
-          keyboard === 'text' ? 'text' : keyboard === 'email' ? 'email' : keyboard === 'phone' ? 'tel' : 'numeric'
-        }
+        inputMode={inputModes[keyboard]}
         autoCapitalize={autoCapitalize ?? (keyboard === 'text' ? 'sentences' : 'none')}
         autoCorrect={false}
         spellCheck={false}
@@ -108,7 +118,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       />
       {hasError ? (
-        <AppText labelKey={shownErrorKey!} {...shownErrorArgs} variant="small" color={palette.error} />
+        <AppText labelKey={error.key!} {...error.args} variant="small" color={palette.error} />
       ) : hintKey ? (
         <AppText labelKey={hintKey} variant="small" color={palette.textMuted} />
       ) : null}

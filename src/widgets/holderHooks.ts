@@ -1,6 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Kinded, StateHolder } from '../blocs/StateHolder';
+import { useMountEffect } from './useMountEffect';
+
+/**
+ * The holder of the page's own flow (an e-mail change, a phone change): made once with the page,
+ * begun when it comes up, and stopped (timers, subscriptions) when it goes.
+ */
+export function usePageHolder<H extends { begin(): () => void }>(create: () => H): H {
+  const [holder] = useState(create);
+  useMountEffect(() => holder.begin());
+  return holder;
+}
 
 /** The holder's current state; the caller renders again on each published state. One subscription per mount. */
 export function useHolderState<S extends Kinded>(holder: StateHolder<S>): S {

@@ -21,7 +21,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ExpandableText, type ExpandableTextProps } from './ExpandableText';
 export { GradientView } from './commonControls';
 export { GuidedTour, type GuidedTourProps } from './GuidedTour';
-export { useHolderListener, useHolderState } from './holderHooks';
+export { useHolderListener, useHolderState, usePageHolder } from './holderHooks';
 export { HomeTopBar, type HomeTopBarProps } from './HomeTopBar';
 export { HtmlView, type HtmlViewProps } from './HtmlView';
 export { Icon, type IconName } from './Icon';
@@ -43,13 +43,20 @@ export {
   errorDisplayContext,
   useScreenServices,
   useShowNotificationError,
+  type ScreenNotifications,
   type ScreenServices,
-  type ScreenStore,
 } from './screenServices';
 export { useMounted } from './useMounted';
+export { useMountEffect } from './useMountEffect';
 export { TextField, type KeyboardKind, type TextFieldProps } from './TextField';
 export { useTopmostHolderListener } from './topmostListener';
 export { useRequestFlow, type RequestFlow } from './useRequestFlow';
-export { useServiceCall, type ServiceCall, type ServiceCallOptions, type ServiceCallOutcome } from './useServiceCall';
+export {
+  useScreenCall,
+  useServiceCall,
+  type ServiceCall,
+  type ServiceCallOptions,
+  type ServiceCallOutcome,
+} from './useServiceCall';
 export { chainEnded, useServiceChain, type ChainOutcome, type ChainStep } from './useServiceChain';
 export { waitingOverlay, type OverlayHandle, type OverlayOptions } from './waitingOverlay';

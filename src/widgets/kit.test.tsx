@@ -45,7 +45,13 @@ describe('listening to a holder', () => {
     const listeners = counted(registrationBloc);
     render(
       <MyApp
-        services={{ platform: createNodePlatform(), config: testConfig() } as unknown as Services}
+        services={
+          {
+            platform: createNodePlatform(),
+            config: testConfig(),
+            lsCrypt: { _notificationBox: {} },
+          } as unknown as Services
+        }
         initialOtpObj={new InitialOtpObj(null, null, null, 'k.kivo.test')}
         authenticationCubit={new AuthenticationCubit(new MemoryPreferences(), false)}
         extraHolders={{ registrationBloc }}

@@ -1,10 +1,15 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import type { DeviceAccount } from '../blocs/authentication/DeviceAccount';
+import type { FlowServices } from '../blocs/flowServices';
 import type { Holders } from '../blocs/holders';
 import type { KivoConfig } from '../config';
 import type { OfflineData } from '../managers/cache/OfflineData';
-import type { LSCrypt } from '../managers/crypto/LSCrypt';
+import type { NotificationStore } from '../managers/notifications/notificationStore';
 import type { PushManager } from '../managers/notifications/PushManager';
+import type { RequestFlowScreen } from '../managers/scanner/pendingRequest';
+import type { AuthManager } from '../managers/consent/AuthManager';
+import type { Contact, PendingRequest } from '../managers/scanner/outcomes';
 import type { ScannerManager } from '../managers/scanner/ScannerManager';
 import type { CommunicationManager } from '../managers/service/CommunicationManager';
 import { NavigationActionsProvider, type NavigationActions } from '../navigation';
@@ -16,24 +21,33 @@ import type {
   PushMessagingPort,
   UrlLauncherPort,
   WebViewPort,
+  HeadlessWebView,
 } from '../platform/types';
 import { showNotificationError, type ErrorDisplayContext, type ReplyLike } from '../utils/messages';
 
-/** What a screen may use of the secure store: the stored values and notifications, not the keys. */
-export type ScreenStore = Omit<
-  LSCrypt,
-  | 'initIfNecessary'
-  | 'getAESKey'
-  | 'pad'
-  | 'unpad'
-  | 'encryptAES'
-  | 'encryptCommunicationAES'
-  | 'encryptCommunicationRSA'
-  | 'decryptAES'
-  | 'openProtectedReply'
-  | 'getOTP'
-  | '_notificationBox'
+/** What screens read and mark of the stored notifications. */
+export type ScreenNotifications = Pick<
+  NotificationStore,
+  | 'onNotificationUpdate'
+  | 'getNotificationByPid'
+  | 'getNotification'
+  | 'getUnreadNotificationsByPid'
+  | 'getUnreadNotificationsLen'
+  | 'setAllNotificationReadByPid'
 >;
+
+/** A partner's request carried on for the calling screen, once the service hands it over. */
+export interface RequestFlows {
+  /** A request held back for a contact change, sent again once the contact is confirmed. */
+  resume(screen: RequestFlowScreen, pending: PendingRequest, confirmed: Contact): Promise<void>;
+  /** A request the service has just handed over. */
+  continue(
+    screen: RequestFlowScreen,
+    request: AuthManager,
+    qrCode: string,
+    webView: HeadlessWebView | null | undefined,
+  ): Promise<void>;
+}
 
 /**
  * Everything a screen reaches beyond its props. Never the platform or the transport: screens
@@ -42,9 +56,16 @@ export type ScreenStore = Omit<
  */
 export interface ScreenServices {
   holders: Holders;
-  communicationManager: CommunicationManager;
+  /**
+   * The service, by operation name only: `call(name, args)` and its cancel (through
+   * `useServiceCall`); and the request limit, which a partner page's wait for its code shares.
+   */
+  communicationManager: Pick<CommunicationManager, 'call' | 'cancel' | 'requestLimitMs'>;
   offlineData: OfflineData;
-  store: ScreenStore;
+  /** The account on this device: what a sign-in stores, and the wipes. Screens reach no store otherwise. */
+  account: DeviceAccount;
+  /** The stored notifications. */
+  notifications: ScreenNotifications;
   navigation: NavigationActions;
   /** The device's locale name ("it_IT"), language ("it") and region ("IT", or "" when unknown). */
   device: Pick<DeviceInfoPort, 'localeName' | 'languageCode' | 'region' | 'model'>;
@@ -55,13 +76,23 @@ export interface ScreenServices {
   /** Partner pages loaded off screen, shown later by `WebViewSurface`. */
   webViews: WebViewPort;
   /** Where partner codes go, scanned or from a link. */
-  scannerManager: Pick<ScannerManager, 'onDetect' | 'removeWaitingQRCode' | 'waitingClosed'>;
+  scannerManager: Pick<
+    ScannerManager,
+    'onDetect' | 'removeWaitingQRCode' | 'waitingClosed' | 'autoLogin' | 'setAutoLogin'
+  >;
+  /** The steps of a partner's request after the service has handed it over. */
+  requestFlows: RequestFlows;
   /** The configured place search (the sandbox in development), for the address control. */
   placeSearch: PlaceSearchPort;
   /** The maker's web site (terms, privacy), the host of one-time-code links, the service's hosts. */
   config: Pick<KivoConfig, 'website' | 'shortLinkHost' | 'apiUrl' | 'verifyUrl'>;
   /** Opens an address outside the app (web and mail links). */
   urlLauncher: Pick<UrlLauncherPort, 'openUrl'>;
+  /**
+   * What the holders of a screen's own flow are made of, sealed: hand it to their makers
+   * (`contactChanges(flowServices)`, `homeSession(flowServices)`).
+   */
+  flowServices: FlowServices;
 }
 
 /** What screens use of push reception and of the phone's notification list. */
@@ -92,14 +123,14 @@ export function useScreenServices(): ScreenServices {
 
 /** The error display's reset (code 70009) over the screen services. */
 export function errorDisplayContext(
-  services: Pick<ScreenServices, 'holders' | 'store' | 'offlineData' | 'communicationManager' | 'navigation'>,
+  services: Pick<ScreenServices, 'holders' | 'account' | 'offlineData' | 'navigation'>,
 ): ErrorDisplayContext {
   return {
     authenticationCubit: services.holders.authenticationCubit,
-    lsCrypt: services.store,
+    lsCrypt: { deleteAll: () => services.account.eraseDevice() },
     offlineData: services.offlineData,
-    sendTokenToServer: () => services.communicationManager.sendTokenToServer(),
-    replaceAll: (name, argument) => services.navigation.pushNamedAndRemoveAll(name, argument),
+    sendTokenToServer: () => services.account.registerInstallation(),
+    replaceAll: (name) => services.navigation.pushNamedAndRemoveAll(name),
   };
 }
 

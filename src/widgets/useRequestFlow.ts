@@ -1,16 +1,10 @@
 import { useMemo } from 'react';
 
-import { PerformUpdate } from '../blocs/home/homeEvents';
 import { t } from '../i18n';
 import type { AuthManager } from '../managers/consent/AuthManager';
-import {
-  continueConsentRequest,
-  resumePendingRequest,
-  type PendingRequest,
-  type RequestFlowScreen,
-  type RequestFlowServices,
-} from '../managers/scanner/pendingRequest';
-import type { BackgroundWebView } from '../router/routeTypes';
+import type { PendingRequest, RequestFlowScreen } from '../managers/scanner/pendingRequest';
+import type { HeadlessWebView } from '../platform/types';
+import { leadTo } from '../router/outcomeRoutes';
 import { reportError } from '../utils/crashReport';
 import { notification } from '../utils/messages';
 import { LOADING } from './animations';
@@ -22,7 +16,7 @@ export interface RequestFlow {
   /** Sends a request held back for a contact change again, under the waiting overlay, and carries it on. */
   resume(pending: PendingRequest, confirmed: 'email' | 'phone'): Promise<void>;
   /** Carries on a request the service handed over, under the waiting overlay. */
-  continueRequest(request: AuthManager, qrCode: string, webView?: BackgroundWebView | null): Promise<void>;
+  continueRequest(request: AuthManager, qrCode: string, webView?: HeadlessWebView | null): Promise<void>;
 }
 
 /**
@@ -36,16 +30,10 @@ export function useRequestFlow(): RequestFlow {
   const mounted = useMounted();
 
   return useMemo(() => {
-    const flowServices: RequestFlowServices = {
-      communicationManager: services.communicationManager,
-      offlineData: services.offlineData,
-      store: services.store,
-      refreshHome: () => services.holders.homeBloc.add(new PerformUpdate()),
-    };
     const run = async (step: (screen: RequestFlowScreen) => Promise<void>) => {
       const overlay = waitingOverlay.open({ asset: LOADING });
       const screen: RequestFlowScreen = {
-        navigation: services.navigation,
+        leadTo: (outcome) => leadTo(services.navigation, outcome),
         stillShown: mounted,
         closeWaiting: () => overlay.close(),
         showError: (reply) => void showError(reply),
@@ -59,9 +47,9 @@ export function useRequestFlow(): RequestFlow {
       }
     };
     return {
-      resume: (pending, confirmed) => run((screen) => resumePendingRequest(flowServices, screen, pending, confirmed)),
+      resume: (pending, confirmed) => run((screen) => services.requestFlows.resume(screen, pending, confirmed)),
       continueRequest: (request, qrCode, webView) =>
-        run((screen) => continueConsentRequest(flowServices, screen, request, qrCode, webView)),
+        run((screen) => services.requestFlows.continue(screen, request, qrCode, webView)),
     };
   }, [services, showError, mounted]);
 }

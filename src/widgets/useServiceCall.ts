@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 
+import type { CallOverlay, ScreenCall } from '../blocs/contact/screenCall';
 import type { OperationArgs, OperationName, OperationValue } from '../managers/service/operations';
 import { errorReply, type Reply } from '../managers/service/reply';
 import { reportError } from '../utils/crashReport';
 import { getErrors } from '../utils/messages';
-import { LOADING } from './animations';
+import { LOADING, LOADING_PARTNER } from './animations';
 import { useScreenServices, useShowNotificationError } from './screenServices';
 import { useMounted } from './useMounted';
 import { waitingOverlay, type OverlayOptions } from './waitingOverlay';
@@ -101,5 +102,20 @@ export function useServiceCall(): ServiceCall {
       return { kind: 'failure', reply, codes };
     },
     [services, showError, mounted],
+  );
+}
+
+const overlays: Record<Exclude<CallOverlay, false>, OverlayOptions> = {
+  loading: { asset: LOADING },
+  partner: { asset: LOADING_PARTNER },
+};
+
+/** The service call that the holder of the screen's flow runs: this hook's, with its overlay named. */
+export function useScreenCall(): ScreenCall {
+  const serviceCall = useServiceCall();
+  return useCallback<ScreenCall>(
+    (name, args, { overlay = 'loading', ...options } = {}) =>
+      serviceCall(name, args, { ...options, overlay: overlay === false ? false : overlays[overlay] }),
+    [serviceCall],
   );
 }

@@ -21,44 +21,50 @@ export interface IntlPhoneNumber {
   nationalNumber: string;
 }
 
+type TextEventKind =
+  | 'NameChangedEvent'
+  | 'EmailChangedEvent'
+  | 'PhoneChangedEvent'
+  | 'PhoneCodeChangedEvent'
+  | 'EmailCodeChangedEvent'
+  | 'AnswerChangedEvent'
+  | 'SurnameChangedEvent'
+  | 'QuestionChangedEvent'
+  | 'IDChangedEvent';
+
+type TextEvent = Extract<FormEvent, { kind: TextEventKind }>;
+
+/**
+ * The field each text event sets, and the "first" flag it clears. Nothing sends the surname,
+ * question and id events; they set their field like the others.
+ */
+const TEXT_FIELDS: Record<TextEventKind, readonly [TextField, FirstFlag | null]> = {
+  NameChangedEvent: ['name', 'firstName'],
+  EmailChangedEvent: ['email', 'firstEmail'],
+  PhoneChangedEvent: ['phone', 'firstPhone'],
+  PhoneCodeChangedEvent: ['phoneCode', 'firstPhoneCode'],
+  EmailCodeChangedEvent: ['emailCode', 'firstEmailCode'],
+  AnswerChangedEvent: ['answer', 'firstAnswer'],
+  SurnameChangedEvent: ['surname', 'firstSurname'],
+  QuestionChangedEvent: ['question', null],
+  IDChangedEvent: ['id', null],
+};
+
+type TextField = 'name' | 'email' | 'phone' | 'phoneCode' | 'emailCode' | 'answer' | 'surname' | 'question' | 'id';
+type FirstFlag =
+  'firstName' | 'firstEmail' | 'firstPhone' | 'firstPhoneCode' | 'firstEmailCode' | 'firstAnswer' | 'firstSurname';
+
+const isTextEvent = (event: FormEvent): event is TextEvent => event.kind in TEXT_FIELDS;
+
 /** Sets the map's fields for one event; every handler starts from the state current when it runs. */
 function apply(event: FormEvent, map: FormMap): void {
+  if (isTextEvent(event)) {
+    const [field, first] = TEXT_FIELDS[event.kind];
+    map[field] = event.text;
+    if (first) map[first] = false;
+    return;
+  }
   switch (event.kind) {
-    case 'NameChangedEvent':
-      map.name = event.text;
-      map.firstName = false;
-      return;
-    case 'EmailChangedEvent':
-      map.email = event.text;
-      map.firstEmail = false;
-      return;
-    case 'PhoneChangedEvent':
-      map.phone = event.text;
-      map.firstPhone = false;
-      return;
-    case 'PhoneCodeChangedEvent':
-      map.phoneCode = event.text;
-      map.firstPhoneCode = false;
-      return;
-    case 'EmailCodeChangedEvent':
-      map.emailCode = event.text;
-      map.firstEmailCode = false;
-      return;
-    case 'AnswerChangedEvent':
-      map.answer = event.text;
-      map.firstAnswer = false;
-      return;
-    // Nothing sends the next three; they set their field like the others.
-    case 'SurnameChangedEvent':
-      map.surname = event.text;
-      map.firstSurname = false;
-      return;
-    case 'QuestionChangedEvent':
-      map.question = event.text;
-      return;
-    case 'IDChangedEvent':
-      map.id = event.text;
-      return;
     case 'OtpChangedEvent':
       map.otp = event.code;
       return;

@@ -5,6 +5,7 @@ import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { PushManager } from '../../managers/notifications/PushManager';
 import { eventJson, idJson, partnerJson } from '../../managers/records/testFixtures';
 import { errorReply, makeReply, type Reply } from '../../managers/service/reply';
+import type { CommunicationManager } from '../../managers/service/CommunicationManager';
 import { createNodePlatform } from '../../platform/node';
 import { testConfig } from '../../testing/testConfig';
 import { setErrorReporter } from '../../utils/crashReport';
@@ -80,13 +81,14 @@ async function home() {
   });
   const check: { answer: Check; calls: number } = { answer: 'success', calls: 0 };
   const communicationManager = {
-    async checkRegStatus(onError: (reply: Reply) => void, onSuccess: () => void) {
+    call: (async (name: string) => {
+      if (name !== 'checkRegStatus') throw new Error(`${name} is not part of the home data`);
       check.calls += 1;
       const { answer } = check;
-      if (answer === 'success') onSuccess();
-      else onError(answer as Reply);
-      return answer === 'success' || answer === undefined ? makeReply(200, '{}') : answer;
-    },
+      return answer === 'success'
+        ? { reply: makeReply(200, '{"result":0}'), succeeded: true }
+        : { reply: answer as Reply, succeeded: false };
+    }) as CommunicationManager['call'],
   };
   const bloc = new HomeBloc({ offlineData, communicationManager });
   const states: HomeState[] = [];

@@ -23,7 +23,7 @@ import {
 /** What the home data needs of the services. */
 export interface HomeServices {
   offlineData: Pick<OfflineData, 'getIdentities' | 'getPartners' | 'updateActivities' | 'updateNotifications'>;
-  communicationManager: Pick<CommunicationManager, 'checkRegStatus'>;
+  communicationManager: Pick<CommunicationManager, 'call'>;
 }
 
 /** Codes of the confirmation check that mean the e-mail address is not confirmed. */
@@ -149,15 +149,8 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       return;
     }
     // Any failure without one of the codes, an unreachable service included, leaves both confirmed.
-    let codes: number[] = [];
-    await this.services.communicationManager.checkRegStatus(
-      (reply) => {
-        codes = getErrors(reply);
-      },
-      () => {
-        codes = [];
-      },
-    );
+    const outcome = await this.services.communicationManager.call('checkRegStatus', undefined);
+    const codes = outcome.succeeded ? [] : getErrors(outcome.reply);
     this.publish(HomeEmailPhoneVerified, {
       emailVerified: !codes.some((code) => EMAIL_UNCONFIRMED_CODES.includes(code)),
       phoneVerified: !codes.includes(PHONE_UNCONFIRMED_CODE),

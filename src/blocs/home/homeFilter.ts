@@ -33,22 +33,32 @@ export class ListFilter<T extends object> {
     if (!this.texts || needle.includes(SEPARATOR)) return list.filter((item) => this.matches(item, query));
     const last = this.last?.list === list ? this.last : null;
     if (last?.needle === needle) return last.result;
-    const textsOf = this.texts;
-    if (this.folded?.list !== list) {
-      this.folded = { list, texts: list.map((item) => textsOf(item).join(SEPARATOR).toLowerCase()) };
-    }
-    const folded = this.folded.texts;
-    const positions: number[] = [];
+    const folded = this.foldedTexts(list, this.texts);
     // Every item that holds the longer text holds the shorter one it contains.
-    if (last && needle.includes(last.needle)) {
-      for (const i of last.positions) if (folded[i]!.includes(needle)) positions.push(i);
-    } else {
-      for (let i = 0; i < folded.length; i++) if (folded[i]!.includes(needle)) positions.push(i);
-    }
+    const positions = positionsHolding(folded, needle, last && needle.includes(last.needle) ? last.positions : null);
     const result = positions.map((i) => list[i]!);
     this.last = { list, needle, positions, result };
     return result;
   }
+
+  /** Each item's texts, joined and lower-cased, once per list. */
+  private foldedTexts(list: readonly T[], textsOf: (item: T) => readonly string[]): string[] {
+    if (this.folded?.list !== list) {
+      this.folded = { list, texts: list.map((item) => textsOf(item).join(SEPARATOR).toLowerCase()) };
+    }
+    return this.folded.texts;
+  }
+}
+
+/** The positions of the texts that hold `needle`, looking only at `among` when given. */
+function positionsHolding(folded: readonly string[], needle: string, among: readonly number[] | null): number[] {
+  const positions: number[] = [];
+  if (among) {
+    for (const i of among) if (folded[i]!.includes(needle)) positions.push(i);
+  } else {
+    for (let i = 0; i < folded.length; i++) if (folded[i]!.includes(needle)) positions.push(i);
+  }
+  return positions;
 }
 
 /** The three home lists; partners and events are read-only records, identities may change in place. */

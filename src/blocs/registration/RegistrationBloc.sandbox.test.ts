@@ -1,4 +1,5 @@
 import { SecureKeys } from '../../managers/crypto/storeKeys';
+import { registrationServices } from '../../testing/registrationServices';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { RegistrationBloc } from './RegistrationBloc';
 import { PerformLogin, PerformRegistration, type RegistrationEvent } from './registrationEvents';
@@ -21,7 +22,7 @@ afterEach(() => fixture.sandbox.clearFaults());
 async function device() {
   const installation = await fixture.install();
   await installation.services.communicationManager.initGuid();
-  const bloc = new RegistrationBloc(installation.services);
+  const bloc = new RegistrationBloc(registrationServices(installation.services));
   const states: RegistrationState[] = [];
   bloc.subscribe((s) => states.push(s));
   /** Sends one event and gives the state it published. */

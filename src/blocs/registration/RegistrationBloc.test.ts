@@ -19,6 +19,19 @@ const ok = (json: Record<string, unknown>) => makeReply(200, JSON.stringify({ re
 /** A payload the fake store "opens" to its message text; an hmac of "bad" does not open. */
 const sealed = (text: string) => ({ message: text, idiv: 'iv', hmac: 'mac' });
 
+const unused = (): never => {
+  throw new Error('completing a registration is not part of the dialogues');
+};
+/** What completing a registration touches; tested against the sandbox (registrationOutcome). */
+const completionUnused = {
+  lsCrypt: { write: unused, getNow: unused, addNotifications: unused },
+  communicationManager: { setLang: unused },
+  offlineData: { updateIdentities: unused },
+  authenticationCubit: { setAuthenticated: unused },
+  localeName: 'en_US',
+  translate: (key: string) => key,
+};
+
 /** Services that answer from a script and record what was asked, in order. */
 function scripted(script: {
   uuid?: string | null;
@@ -29,7 +42,9 @@ function scripted(script: {
   const calls: string[] = [];
   const recovery = [...(script.recovery ?? [])];
   const services: RegistrationServices = {
+    ...completionUnused,
     lsCrypt: {
+      ...completionUnused.lsCrypt,
       read: async () => (script.uuid === undefined ? 'uuid-1' : script.uuid),
       openProtectedReply: async (reply) => {
         const { message, idiv, hmac } = reply as Record<string, unknown>;
@@ -39,18 +54,21 @@ function scripted(script: {
       },
     },
     communicationManager: {
+      ...completionUnused.communicationManager,
       sendTokenToServer: async () => {
         calls.push('token');
         return script.token ?? makeReply(200, '');
       },
-      registrationApi: async (map) => {
-        calls.push(`registration ${JSON.stringify(map)}`);
-        return script.registration as Reply;
-      },
-      idRecovery: async (phase, content) => {
-        calls.push(`recovery ${phase}:${content}`);
-        return recovery.shift() as Reply;
-      },
+      // The holder reads each reply itself; `succeeded` is not what it goes by.
+      call: (async (name: string, args: Record<string, unknown>) => {
+        if (name === 'registrationApi') {
+          calls.push(`registration ${JSON.stringify(args)}`);
+          return { reply: script.registration as Reply, succeeded: false };
+        }
+        if (name !== 'idRecovery') throw new Error(`${name} is not part of the dialogues`);
+        calls.push(`recovery ${String(args.phase)}:${String(args.content)}`);
+        return { reply: recovery.shift() as Reply, succeeded: false };
+      }) as never,
     },
   };
   const bloc = new RegistrationBloc(services);

@@ -6,6 +6,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { jsonDecodeValid } from '../../utils/json';
 import { Bloc } from '../StateHolder';
 import { PerformLogin, PerformRegistration, ResetEvent, type RegistrationEvent } from './registrationEvents';
+import { completeRegistration, type RegistrationOutcome, type RegistrationOutcomeDeps } from './registrationOutcome';
 import {
   LoginErrorState,
   PerformedEmailLogin,
@@ -20,10 +21,11 @@ import {
   type RegistrationState,
 } from './registrationStates';
 
-/** What the dialogues need of the services. */
-export interface RegistrationServices {
-  lsCrypt: Pick<LSCrypt, 'read' | 'openProtectedReply'>;
-  communicationManager: Pick<CommunicationManager, 'registrationApi' | 'idRecovery' | 'sendTokenToServer'>;
+/** What the dialogues need of the services, and what completing a registration touches. */
+export interface RegistrationServices extends RegistrationOutcomeDeps {
+  lsCrypt: RegistrationOutcomeDeps['lsCrypt'] & Pick<LSCrypt, 'read' | 'openProtectedReply'>;
+  communicationManager: RegistrationOutcomeDeps['communicationManager'] &
+    Pick<CommunicationManager, 'call' | 'sendTokenToServer'>;
 }
 
 export interface LoginStepOptions {
@@ -104,6 +106,14 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
     void this.add(new PerformRegistration(surname, name));
   }
 
+  /**
+   * Takes the account that `PerformedRegistrationState` carries onto the phone; once it is
+   * completed, home is the screen to show.
+   */
+  completeRegistration(text: string): Promise<RegistrationOutcome> {
+    return completeRegistration(this.services, text);
+  }
+
   performLoginEmail(content: string, phase: string, options: LoginStepOptions = {}): void {
     void this.add(new PerformLogin(content, phase, options.code ?? '', options.id ?? '', options.isAll ?? false));
   }
@@ -126,7 +136,7 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   }
 
   /** The operation's reply; null when it gave none or failed outright. */
-  private async call(operation: string, run: () => Promise<Reply | null | undefined>): Promise<Reply | null> {
+  private async guarded(operation: string, run: () => Promise<Reply | null | undefined>): Promise<Reply | null> {
     try {
       return (await run()) ?? null;
     } catch (error) {
@@ -138,16 +148,17 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   private async register(event: PerformRegistration): Promise<void> {
     const { lsCrypt, communicationManager } = this.services;
     if (!(await lsCrypt.read(SecureKeys.uuid))) {
-      const token = await this.call('sendTokenToServer', () => communicationManager.sendTokenToServer());
+      const token = await this.guarded('sendTokenToServer', () => communicationManager.sendTokenToServer());
       if (token?.status !== 200) {
         // The registration screen listens for registration errors only.
         this.emit(new RegistrationErrorState(token ?? registrationFailed()));
         return;
       }
     }
-    const reply = await this.call('registrationApi', () =>
-      communicationManager.registrationApi({ sn: event.surname, nm: event.name }),
-    );
+    const reply = await this.guarded('registrationApi', async () => {
+      const outcome = await communicationManager.call('registrationApi', { sn: event.surname, nm: event.name });
+      return outcome.reply;
+    });
     const json = decodeBody(reply);
     if (!accepted(reply, json)) {
       this.emit(new RegistrationErrorState(reply ?? registrationFailed()));
@@ -169,13 +180,17 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   private async recoveryStep(event: PerformLogin): Promise<void> {
     const { communicationManager } = this.services;
     if (event.isAll) {
-      const token = await this.call('sendTokenToServer', () => communicationManager.sendTokenToServer());
+      const token = await this.guarded('sendTokenToServer', () => communicationManager.sendTokenToServer());
       if (token?.status !== 200) {
         this.emit(new LoginErrorState(token ?? recoveryFailed()));
         return;
       }
     }
-    const reply = await this.call('idRecovery', () => communicationManager.idRecovery(event.phase, event.content));
+    const { phase, content } = event;
+    const reply = await this.guarded(
+      'idRecovery',
+      async () => (await communicationManager.call('idRecovery', { phase, content })).reply,
+    );
     const json = decodeBody(reply);
     if (!accepted(reply, json)) {
       this.emit(new LoginErrorState(reply ?? recoveryFailed()));
@@ -206,7 +221,10 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   /** Hands the service this installation's key and takes the account's seed and address. */
   private async completeRecovery(): Promise<RegistrationState> {
     const { lsCrypt, communicationManager } = this.services;
-    const reply = await this.call('idRecovery', () => communicationManager.idRecovery('deviceInfo', ''));
+    const reply = await this.guarded(
+      'idRecovery',
+      async () => (await communicationManager.call('idRecovery', { phase: 'deviceInfo', content: '' })).reply,
+    );
     const json = decodeBody(reply);
     if (!accepted(reply, json)) return new LoginErrorState(reply ?? recoveryFailed());
     try {

@@ -52,6 +52,18 @@ function positiveInteger(element: Element | undefined): bigint | null {
   return value > 0n ? value : null;
 }
 
+/** The elements inside the one SEQUENCE that `bytes` holds; null for anything else. */
+function sequenceFields(bytes: Uint8Array): Element[] | null {
+  const outer = elements(bytes);
+  return outer?.length === 1 && outer[0]!.tag === SEQUENCE ? elements(outer[0]!.content) : null;
+}
+
+/** The key inside a BIT STRING, whose first content byte counts unused bits: a key has none, and more bytes. */
+function bitStringContent(element: Element | undefined): Uint8Array | null {
+  if (!element || element.tag !== BIT_STRING || element.content.length < 2 || element.content[0] !== 0) return null;
+  return element.content.subarray(1);
+}
+
 export function parseRsaPublicKey(base64Der: string): RsaPublicKey {
   let der: Uint8Array;
   try {
@@ -59,15 +71,9 @@ export function parseRsaPublicKey(base64Der: string): RsaPublicKey {
   } catch {
     throw new Error('RSA key not found');
   }
-  const outer = elements(der);
-  const spki = outer?.length === 1 && outer[0]!.tag === SEQUENCE ? elements(outer[0]!.content) : null;
-  const bitString = spki?.[1];
-  // The first content byte counts unused bits; a key has none and more bytes after it.
-  if (!bitString || bitString.tag !== BIT_STRING || bitString.content.length < 2 || bitString.content[0] !== 0) {
-    throw new Error('RSA key not found');
-  }
-  const inner = elements(bitString.content.subarray(1));
-  const fields = inner?.length === 1 && inner[0]!.tag === SEQUENCE ? elements(inner[0]!.content) : null;
+  const key = bitStringContent(sequenceFields(der)?.[1]);
+  if (!key) throw new Error('RSA key not found');
+  const fields = sequenceFields(key);
   const n = positiveInteger(fields?.[0]);
   const e = positiveInteger(fields?.[1]);
   if (n === null || e === null) throw new Error('Modulus or exponent not found');

@@ -277,10 +277,11 @@ export const jsonObject = (): Field<JsonObject> =>
  * Optional: absent or null reads as `fallback` (a shared value: keep it immutable); a present
  * value must match `inner`.
  */
-export function orDefault<T, J, D>(inner: Field<T, J>, fallback: D): Field<T | D, J | D> {
-  return field<T | D, J | D>(
+export function orDefault<T, J, D>(inner: Field<T, J>, fallback: D): Field<T | D, J | Extract<D, null>> {
+  // Only a null fallback writes as itself; any other is written as the inner field writes it.
+  return field<T | D, J | Extract<D, null>>(
     (v) => (v === undefined || v === null ? fallback : inner.read(v)),
-    (held) => (held === null ? (null as D) : inner.write(held as T)),
+    (held) => (held === null ? (null as Extract<D, null>) : inner.write(held as T)),
   );
 }
 

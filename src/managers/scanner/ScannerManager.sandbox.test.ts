@@ -1,5 +1,4 @@
 import type { WebViewEntry, WebViewRegistry } from '../../platform/shared/webViewRegistry';
-import { Pair } from '../../utils/pair';
 import { openSandboxFixture, type Installation, type SandboxFixture } from '../../testing/sandboxFixture';
 import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
@@ -52,7 +51,7 @@ describe('a consent code', () => {
     await scanner.onDetect('BOTTEGA-FAST', sheet);
     expect(requests('/api/v2/consent')).toBe(1);
     expect(requests('/api/v2/auth')).toBe(1);
-    expect(recorded.did).toEqual([WAITING, ['refreshHome'], ['pop', '/waiting'], ['replaceAll', '/appHome']]);
+    expect(recorded.did).toEqual([WAITING, ['refreshHome'], ['closeWaiting'], ['lead', { kind: 'home' }]]);
     expect(recorded.shown).toEqual({ errors: [], successes: 1 });
   });
 
@@ -60,10 +59,12 @@ describe('a consent code', () => {
     const { scanner, recorded, sheet, requests } = await signedIn('false');
     await scanner.onDetect('BOTTEGA-FAST', sheet);
     expect(requests('/api/v2/auth')).toBe(0);
-    const last = recorded.did.at(-1)!;
-    expect(last.slice(0, 2)).toEqual(['replaceAll', '/consent']);
-    expect(last[2]).toBeInstanceOf(AuthManager);
-    expect((last[2] as AuthManager).qrCode).toBe('BOTTEGA-FAST');
+    expect(recorded.did.at(-1)).toEqual([
+      'lead',
+      { kind: 'claimForm', request: expect.any(AuthManager), webView: null },
+    ]);
+    const { request } = recorded.did.at(-1)![1] as { request: AuthManager };
+    expect(request.qrCode).toBe('BOTTEGA-FAST');
   });
 
   it('twice in quick succession starts one request, and the next after the pause another', async () => {
@@ -77,19 +78,26 @@ describe('a consent code', () => {
   });
 
   it.each([
-    ['MARE-PHONE', '/changePhone', '106'],
-    ['LUX-EMAIL', '/changeEmail', '104'],
-  ])('%s, held back for a contact, opens %s with the code and partner and shows no error', async (code, route, pid) => {
-    const { scanner, recorded, sheet } = await signedIn();
-    await scanner.onDetect(code, sheet);
-    expect(recorded.did).toEqual([WAITING, ['pop', '/waiting'], ['replaceAll', route, { qrCode: code, pid }]]);
-    expect(recorded.shown.errors).toEqual([]);
-  });
+    ['MARE-PHONE', 'phone', '106'],
+    ['LUX-EMAIL', 'email', '104'],
+  ])(
+    '%s, held back for a contact, leads to the %s change with the code and partner and shows no error',
+    async (code, contact, pid) => {
+      const { scanner, recorded, sheet } = await signedIn();
+      await scanner.onDetect(code, sheet);
+      expect(recorded.did).toEqual([
+        WAITING,
+        ['closeWaiting'],
+        ['lead', { kind: 'contactChange', contact, pending: { qrCode: code, pid } }],
+      ]);
+      expect(recorded.shown.errors).toEqual([]);
+    },
+  );
 
   it('that the service does not know closes the scanner, shows the error and lets the next code in soon', async () => {
     const { scanner, recorded, sheet } = await signedIn();
     await scanner.onDetect('NO-SUCH-CODE', sheet);
-    expect(recorded.did).toEqual([WAITING, ['pop', '/waiting']]);
+    expect(recorded.did).toEqual([WAITING, ['closeWaiting']]);
     expect(sheet.closed).toBe(1);
     expect(recorded.shown.errors).toHaveLength(1);
     await waitUntil(() => !scanner.isBusy, 'the short pause');
@@ -135,9 +143,8 @@ describe('a partner link', () => {
     await waitUntil(() => recorded.stack.at(-1) === '/webView', 'the partner page');
     expect(requests('/api/v2/auth')).toBe(1);
     const opened = recorded.did.at(-1)!;
-    expect(opened.slice(0, 2)).toEqual(['aboveHome', '/webView']);
-    const pair = opened[2] as Pair<{ url: string }, number>;
-    expect([pair.first.url, pair.second]).toEqual([entry.url, 101]);
+    expect(opened).toEqual(['lead', { kind: 'partnerPage', webView: expect.anything(), pid: 101 }]);
+    expect((opened[1] as { webView: { url: string } }).webView.url).toBe(entry.url);
     expect(recorded.stack).toEqual(['/appHome', '/webView']);
     expect(sheet.closed).toBe(1);
     expect(scanner.hiddenWebPage?.url).toBe(entry.url);
@@ -149,12 +156,13 @@ describe('a partner link', () => {
     await scanner.onDetect('aurora.kivo.test/club', sheet);
     expect(await pageHandsOver(installation, partnerPage(installation))).toBe('AURORA-CLAIMS');
     await waitUntil(() => recorded.stack.at(-1) === '/consent', 'the claim form');
-    const pair = recorded.did.at(-1)![2] as Pair<AuthManager, { url: string }>;
-    expect(pair.first.qrCode).toBe('AURORA-CLAIMS');
+    const outcome = recorded.did.at(-1)![1] as { kind: string; request: AuthManager; webView: { url: string } };
+    expect(outcome.kind).toBe('claimForm');
+    expect(outcome.request.qrCode).toBe('AURORA-CLAIMS');
     // The page's code asks the service for automatic sign-in, whatever the setting says.
     const consent = await fixture.openAesRequest(installation, fixture.lastRequest('/api/v2/consent'));
     expect(consent.autologin).toBe(true);
-    expect(pair.second.url).toBe(partnerPage(installation).url);
+    expect(outcome.webView.url).toBe(partnerPage(installation).url);
   });
 
   it('that lands on an "Error_" page ends with the error built from its path', async () => {
@@ -218,7 +226,7 @@ describe('a partner link', () => {
     const { installation, scanner, recorded, sheet, requests } = await signedIn('true', 1_000);
     await scanner.onDetect('bottega.kivo.test/login', sheet);
     const entry = partnerPage(installation);
-    recorded.ui.navigation.popIfPossible();
+    recorded.stack.pop();
     scanner.waitingClosed();
     expect(scanner.isBusy).toBe(false);
     expect((installation.platform.webViews as WebViewRegistry).has(entry.id)).toBe(false);
@@ -232,7 +240,7 @@ describe('a partner link', () => {
     fixture.sandbox.setFault('/api/v2/wayin', { mode: 'delay', ms: 300, times: 1 });
     const flow = scanner.onDetect('bottega.kivo.test/login', sheet);
     await waitUntil(() => fixture.sandbox.requests().some((r) => r.path === '/api/v2/wayin'), 'the request');
-    recorded.ui.navigation.popIfPossible();
+    recorded.stack.pop();
     scanner.waitingClosed();
     expect(scanner.isBusy).toBe(false);
     await flow;

@@ -1,20 +1,15 @@
-import type { RouteName } from '../../router/routeNames';
-import type { RouteArgumentList } from '../../router/routeTypes';
 import type { HeadlessWebView, WebViewPort } from '../../platform/types';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import { FieldLimits, tooLong } from '../../utils/fieldLimits';
 import type { OfflineData } from '../cache/OfflineData';
+import { SecureKeys } from '../crypto/storeKeys';
 import type { StoredValueReader } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import { LocalReplies, makeReply, type Reply } from '../service/reply';
+import type { RequestOutcome } from './outcomes';
 import { loadPartnerPage, requestPartnerConsent } from './partnerPage';
-import {
-  continueConsentRequest,
-  type RequestFlowNavigation,
-  type RequestFlowScreen,
-  type RequestFlowServices,
-} from './pendingRequest';
+import { continueConsentRequest, type RequestFlowScreen, type RequestFlowServices } from './pendingRequest';
 
 /** The screen a scanned or linked code's flow leads on from: the scanner or the home screen. */
 export interface DetectScreen {
@@ -24,17 +19,16 @@ export interface DetectScreen {
   close?(): void;
 }
 
-/** The navigation the flows do; the app's navigator fits it. */
-export interface ScannerNavigation extends RequestFlowNavigation {
-  pushNamed<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
-  popIfPossible(): void;
-  popToFirst(): void;
-  currentRouteName(): string | null;
-}
-
-/** What the screen layer lends the flows once the app's root is up. */
+/** What the screen layer lends the flows once the app's root is up; it chooses the screens. */
 export interface ScannerUi {
-  navigation: ScannerNavigation;
+  /** Covers the screen while a code waits on the service. */
+  showWaiting(): void;
+  /** Takes that cover away, unless the person has already gone back from it. */
+  closeWaiting(): void;
+  /** Leads on to where a code ended. */
+  leadTo(outcome: RequestOutcome): void;
+  /** Back to the first screen: a partner page's sign-in failed after its page was handed over. */
+  backToFirst(): void;
   /** The error display, once per failure. */
   showError(reply: Reply): void;
   /** The success message of a request granted without a screen. */
@@ -43,14 +37,13 @@ export interface ScannerUi {
   refreshHome(): void;
   /** Runs once the current frame is drawn. */
   afterFrame(run: () => void): void;
-  translate(key: string): string;
 }
 
 export interface ScannerServices {
   communicationManager: Pick<CommunicationManager, 'consentApi' | 'wayInApi' | 'simpleAuth' | 'requestLimitMs'>;
   offlineData: Pick<OfflineData, 'updateAll'>;
-  /** Where the automatic sign-in setting is read. */
-  store: StoredValueReader;
+  /** Where the automatic sign-in setting is kept. */
+  store: StoredValueReader & { write(key: string, value: string): Promise<void> };
   webViews: WebViewPort;
 }
 
@@ -60,9 +53,6 @@ export interface ScannerTimings {
   /** ... after the other ends of a flow. */
   longPauseMs?: number;
 }
-
-const WAITING_ANIMATION = 'assets/lottie/waiting-sand.json';
-const WAITING_ROUTE = '/waiting';
 
 /**
  * Where every partner code ends up, scanned or from a link (`ScannerManager`): a code with "/"
@@ -99,6 +89,15 @@ export class ScannerManager {
 
   get isBusy(): boolean {
     return this.busy;
+  }
+
+  /** The automatic sign-in switch: whether a request that needs nothing of the person is granted at once. */
+  async autoLogin(): Promise<boolean> {
+    return (await this.services.store.read(SecureKeys.autoLogin)) === 'true';
+  }
+
+  setAutoLogin(on: boolean): Promise<void> {
+    return this.services.store.write(SecureKeys.autoLogin, on ? 'true' : 'false');
   }
 
   /** The partner page of the last link code, while it lives. */
@@ -142,20 +141,14 @@ export class ScannerManager {
       this.removeWaitingQRCode(this.shortPauseMs);
       return;
     }
-    if (screen.isShown()) {
-      ui.navigation.pushNamed(WAITING_ROUTE, {
-        asset: WAITING_ANIMATION,
-        upperText: ui.translate('qr_waiting'),
-        whiteBackground: true,
-      });
-    }
+    if (screen.isShown()) ui.showWaiting();
     try {
       if (code.includes('/')) await this.linkFlow(code, screen, ui);
       else await this.consentCodeFlow(code, screen, ui);
     } catch (error) {
       // A fault of the app's own: the person gets the waiting screen back and the next code.
       reportError(error);
-      this.closeWaiting(ui);
+      ui.closeWaiting();
       this.removeWaitingQRCode(this.longPauseMs);
     }
   }
@@ -163,13 +156,13 @@ export class ScannerManager {
   private async consentCodeFlow(code: string, screen: DetectScreen, ui: ScannerUi): Promise<void> {
     const consent = await requestPartnerConsent(this.services.communicationManager, code, false);
     if (consent.kind === 'contactChange') {
-      this.closeWaiting(ui);
-      ui.navigation.pushNamedAndRemoveAll(consent.route, { qrCode: code, pid: consent.pid });
+      ui.closeWaiting();
+      ui.leadTo({ kind: 'contactChange', contact: consent.contact, pending: { qrCode: code, pid: consent.pid } });
       this.removeWaitingQRCode(this.longPauseMs);
       return;
     }
     if (consent.kind === 'failure') {
-      this.closeWaiting(ui);
+      ui.closeWaiting();
       this.removeWaitingQRCode(this.shortPauseMs);
       screen.close?.();
       ui.showError(consent.reply);
@@ -180,7 +173,7 @@ export class ScannerManager {
       // The scanner stays open for another try.
       onSignInRefused: (reply) => {
         refused = true;
-        this.closeWaiting(ui);
+        ui.closeWaiting();
         ui.showError(reply);
       },
     });
@@ -217,7 +210,7 @@ export class ScannerManager {
       stopWaiting();
       ui.afterFrame(() => {
         if (!screen.isShown()) return;
-        this.closeWaiting(ui);
+        ui.closeWaiting();
         ui.showError(reply);
       });
       this.removeWaitingQRCode(this.longPauseMs);
@@ -266,12 +259,13 @@ export class ScannerManager {
     if (consent.kind === 'contactChange') {
       this.removeWaitingQRCode(this.longPauseMs);
       this.handOn(page);
-      ui.navigation.pushNamedAndRemoveAll(consent.route, { qrCode: code, pid: consent.pid, webView: page });
+      const pending = { qrCode: code, pid: consent.pid, webView: page };
+      ui.leadTo({ kind: 'contactChange', contact: consent.contact, pending });
       return;
     }
     const backToFirst = (reply: Reply) => {
       page.dispose();
-      ui.navigation.popToFirst();
+      ui.backToFirst();
       screen.close?.();
       ui.showError(reply);
     };
@@ -298,24 +292,16 @@ export class ScannerManager {
 
   private flowScreen(ui: ScannerUi, screen: DetectScreen): RequestFlowScreen {
     return {
-      navigation: {
-        pushNamedAndRemoveAll: (...args) => ui.navigation.pushNamedAndRemoveAll(...args),
-        // Home stays beneath the next page; the scanner over it goes.
-        pushNamedAboveHome: (...args) => {
-          screen.close?.();
-          ui.navigation.pushNamedAboveHome(...args);
-        },
+      leadTo: (outcome) => {
+        // Home stays beneath the partner's page; the scanner over it goes.
+        if (outcome.kind === 'partnerPage') screen.close?.();
+        ui.leadTo(outcome);
       },
       stillShown: () => screen.isShown(),
-      closeWaiting: () => this.closeWaiting(ui),
+      closeWaiting: () => ui.closeWaiting(),
       showError: (reply) => ui.showError(reply),
       showSuccess: () => ui.showSuccess(),
     };
-  }
-
-  /** Closes the waiting screen of this flow, unless the person has already gone back from it. */
-  private closeWaiting(ui: ScannerUi): void {
-    if (ui.navigation.currentRouteName() === WAITING_ROUTE) ui.navigation.popIfPossible();
   }
 
   /** A later link code replaces the hidden page; one no screen took over is let go. */

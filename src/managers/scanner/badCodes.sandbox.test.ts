@@ -134,7 +134,7 @@ describe('generated QR texts through the scanner flow', () => {
             // Asked once, on the path of its kind, with the text as read.
             const path = text.includes('/') ? '/api/v2/wayin' : '/api/v2/consent';
             expect(asked()).toEqual([[path, text]]);
-            expect(recorded.did).toEqual(shown ? [WAITING, ['pop', '/waiting']] : []);
+            expect(recorded.did).toEqual(shown ? [WAITING, ['closeWaiting']] : []);
             // Only a link flow holds its message back from a screen that has gone.
             expect(recorded.shown.errors).toHaveLength(shown || path === '/api/v2/consent' ? 1 : 0);
             expect(recorded.shown.successes).toBe(0);
@@ -143,7 +143,7 @@ describe('generated QR texts through the scanner flow', () => {
           // The next code is handled.
           await scanner.onDetect(FOLLOWING, scannerSheet());
           expect(asked()).toEqual([['/api/v2/consent', FOLLOWING]]);
-          expect(recorded.did.at(-1)?.slice(0, 2)).toEqual(['replaceAll', '/changePhone']);
+          expect(recorded.did.at(-1)).toMatchObject(['lead', { kind: 'contactChange', contact: 'phone' }]);
           await released();
           detach();
         }),

@@ -7,6 +7,7 @@ import { getErrors, jsonDecodeValid } from '../../utils/json';
 import type { AuthManager } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import { errorReply, LocalReplies, makeReply, type Reply } from '../service/reply';
+import type { Contact } from './outcomes';
 import { NEEDS_EMAIL, NEEDS_PHONE } from './pendingRequest';
 
 /** The page-callable handler through which a partner's page hands over its consent code. */
@@ -101,7 +102,7 @@ export function partnerIdOfReply(reply: Reply): string | undefined {
 export type PartnerConsent =
   | { kind: 'request'; request: AuthManager }
   /** The service wants a confirmed contact first: its change screen takes the request on. */
-  | { kind: 'contactChange'; route: '/changeEmail' | '/changePhone'; pid: string | undefined }
+  | { kind: 'contactChange'; contact: Contact; pid: string | undefined }
   | { kind: 'failure'; reply: Reply };
 
 /** Asks the service for the consent request of a partner code. */
@@ -125,9 +126,7 @@ export async function requestPartnerConsent(
   if (request) return { kind: 'request', request };
   const reply = failure ?? LocalReplies.failed();
   const codes = getErrors(reply);
-  if (codes.includes(NEEDS_EMAIL))
-    return { kind: 'contactChange', route: '/changeEmail', pid: partnerIdOfReply(reply) };
-  if (codes.includes(NEEDS_PHONE))
-    return { kind: 'contactChange', route: '/changePhone', pid: partnerIdOfReply(reply) };
+  if (codes.includes(NEEDS_EMAIL)) return { kind: 'contactChange', contact: 'email', pid: partnerIdOfReply(reply) };
+  if (codes.includes(NEEDS_PHONE)) return { kind: 'contactChange', contact: 'phone', pid: partnerIdOfReply(reply) };
   return { kind: 'failure', reply };
 }

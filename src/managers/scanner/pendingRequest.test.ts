@@ -2,7 +2,6 @@ import { AuthManager } from '../consent/AuthManager';
 import { SecureKeys } from '../crypto/storeKeys';
 import { authManagerJson, identityListJson, principalJson } from '../records/testFixtures';
 import { errorReply, type Reply } from '../service/reply';
-import { Pair } from '../../utils/pair';
 import { continueConsentRequest, resumePendingRequest, type RequestFlowScreen } from './pendingRequest';
 
 /** A request that needs no screen (nothing to review, its conditions accepted), or one that does. */
@@ -50,10 +49,7 @@ function flow({
     refreshHome: () => did.push(['refreshHome']),
   };
   const screen: RequestFlowScreen = {
-    navigation: {
-      pushNamedAndRemoveAll: (name, ...argument) => did.push(['replaceAll', name, ...argument]),
-      pushNamedAboveHome: (name, ...argument) => did.push(['aboveHome', name, ...argument]),
-    },
+    leadTo: (outcome) => did.push(['lead', outcome]),
     stillShown: () => shown,
     closeWaiting: () => did.push(['closeWaiting']),
     showError: (reply) => did.push(['showError', reply.body]),
@@ -62,7 +58,7 @@ function flow({
   return { services, screen, did };
 }
 
-const webView = { page: 'partner' };
+const webView = { url: 'https://partner.test/', disposed: false, setEvents: () => undefined, dispose: () => undefined };
 
 describe('continuing a request the service handed over', () => {
   test('a fast one is granted, the lists refreshed, and home shown with the success message', async () => {
@@ -75,16 +71,16 @@ describe('continuing a request the service handed over', () => {
       ['updateAll'],
       ['refreshHome'],
       ['closeWaiting'],
-      ['replaceAll', '/appHome'],
+      ['lead', { kind: 'home' }],
       ['showSuccess'],
     ]);
   });
 
-  test('with a web view, a fast one ends on the partner page above home', async () => {
+  test('with a web view, a fast one ends on the partner page', async () => {
     const fast = request(true);
     const { services, screen, did } = flow({ consent: fast });
     await continueConsentRequest(services, screen, fast, 'CODE', webView);
-    expect(did.slice(-1)).toEqual([['aboveHome', '/webView', new Pair(webView, 7)]]);
+    expect(did.slice(-1)).toEqual([['lead', { kind: 'partnerPage', webView, pid: 7 }]]);
   });
 
   test.each([
@@ -95,7 +91,7 @@ describe('continuing a request the service handed over', () => {
       const pending = request(fast);
       const { services, screen, did } = flow({ consent: pending, autoLogin });
       await continueConsentRequest(services, screen, pending, 'CODE', view);
-      expect(did).toEqual([['closeWaiting'], ['replaceAll', '/consent', view ? new Pair(pending, view) : pending]]);
+      expect(did).toEqual([['closeWaiting'], ['lead', { kind: 'claimForm', request: pending, webView: view }]]);
     }
   });
 
@@ -106,7 +102,7 @@ describe('continuing a request the service handed over', () => {
     expect(did).toEqual([
       ['simpleAuth', 'CODE'],
       ['closeWaiting'],
-      ['replaceAll', '/appHome'],
+      ['lead', { kind: 'home' }],
       ['showError', '{"errors":[99075]}'],
     ]);
   });
@@ -115,7 +111,7 @@ describe('continuing a request the service handed over', () => {
     const fast = request(true);
     const { services, screen, did } = flow({ consent: fast, shown: false });
     await continueConsentRequest(services, screen, fast, 'CODE', webView);
-    expect(did.filter((d) => ['replaceAll', 'aboveHome'].includes((d as string[])[0]!))).toEqual([]);
+    expect(did.filter((d) => (d as string[])[0] === 'lead')).toEqual([]);
   });
 });
 
@@ -124,12 +120,16 @@ describe('resuming a request after a contact change', () => {
     const pending = request(false);
     const { services, screen, did } = flow({ consent: pending });
     await resumePendingRequest(services, screen, { qrCode: 'LUX', pid: '104' }, 'email');
-    expect(did).toEqual([['consentApi', 'LUX'], ['closeWaiting'], ['replaceAll', '/consent', pending]]);
+    expect(did).toEqual([
+      ['consentApi', 'LUX'],
+      ['closeWaiting'],
+      ['lead', { kind: 'claimForm', request: pending, webView: null }],
+    ]);
   });
 
   test.each([
-    ['the address, the number', 'email', 61002, '/changePhone'],
-    ['the number, the address', 'phone', 61001, '/changeEmail'],
+    ['the address, the number', 'email', 61002, 'phone'],
+    ['the number, the address', 'phone', 61001, 'email'],
   ] as const)('after %s is still wanted: its change opens with the request', async (_what, confirmed, code, next) => {
     const { services, screen, did } = flow({ consent: errorReply(code) });
     await resumePendingRequest(services, screen, { qrCode: 'MARE', pid: '106', webView }, confirmed);
@@ -137,7 +137,7 @@ describe('resuming a request after a contact change', () => {
       ['consentApi', 'MARE'],
       ['closeWaiting'],
       ['showError', `{"errors":[${code}]}`],
-      ['replaceAll', next, { qrCode: 'MARE', pid: '106', webView }],
+      ['lead', { kind: 'contactChange', contact: next, pending: { qrCode: 'MARE', pid: '106', webView } }],
     ]);
   });
 
@@ -148,7 +148,7 @@ describe('resuming a request after a contact change', () => {
       ['consentApi', 'MARE'],
       ['closeWaiting'],
       ['showError', '{"errors":[61002]}'],
-      ['replaceAll', '/appHome'],
+      ['lead', { kind: 'home' }],
     ]);
   });
 });

@@ -1,16 +1,17 @@
 // What happens to a partner's request once the service has handed it over: granted at once
 // when nothing needs the person, else the claim form. The contact changes resume a request
 // that the service held back for them; the scanner flow continues the ones it obtained.
-import type { RouteName } from '../../router/routeNames';
-import type { BackgroundWebView, RouteArgumentList } from '../../router/routeTypes';
+import type { HeadlessWebView } from '../../platform/types';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
 import { getErrors } from '../../utils/json';
-import { Pair } from '../../utils/pair';
 import type { OfflineData } from '../cache/OfflineData';
 import type { AuthManager, StoredValueReader } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import { LocalReplies, type Reply } from '../service/reply';
+import type { Contact, PendingRequest, RequestOutcome } from './outcomes';
+
+export type { PendingRequest } from './outcomes';
 
 /** The service wants a confirmed e-mail address, or phone number, before it hands the request over. */
 export const NEEDS_EMAIL = 61001;
@@ -25,15 +26,10 @@ export interface RequestFlowServices {
   refreshHome(): void;
 }
 
-/** The navigation a request flow does; the app's navigator fits it. */
-export interface RequestFlowNavigation {
-  pushNamedAndRemoveAll<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
-  pushNamedAboveHome<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
-}
-
 /** The screen the flow leads on from. */
 export interface RequestFlowScreen {
-  navigation: RequestFlowNavigation;
+  /** Leads on to where the request ended; the screen layer picks the screen. */
+  leadTo(outcome: RequestOutcome): void;
   /** False once the screen has gone: the flow then opens no screen from it. */
   stillShown(): boolean;
   /** Closes the waiting overlay the screen opened for the flow. */
@@ -42,13 +38,6 @@ export interface RequestFlowScreen {
   showError(reply: Reply): void;
   /** The success message of a request granted without a screen. */
   showSuccess(): void;
-}
-
-/** A request the service held back, as the contact changes carry it. */
-export interface PendingRequest {
-  qrCode: string;
-  pid?: string;
-  webView?: BackgroundWebView | null;
 }
 
 /** Where the flows that carry a request on differ. */
@@ -70,15 +59,13 @@ export async function continueConsentRequest(
   screen: RequestFlowScreen,
   request: AuthManager,
   qrCode: string,
-  webView: BackgroundWebView | null | undefined,
+  webView: HeadlessWebView | null | undefined,
   options: ContinueOptions = {},
 ): Promise<void> {
   request.qrCode = qrCode;
   if (!(await request.isFastAuth(services.store))) {
     screen.closeWaiting();
-    if (screen.stillShown()) {
-      screen.navigation.pushNamedAndRemoveAll('/consent', webView ? new Pair(request, webView) : request);
-    }
+    if (screen.stillShown()) screen.leadTo({ kind: 'claimForm', request, webView: webView ?? null });
     return;
   }
   let failure: Reply | null = null;
@@ -98,7 +85,7 @@ export async function continueConsentRequest(
       return;
     }
     screen.closeWaiting();
-    if (screen.stillShown()) screen.navigation.pushNamedAndRemoveAll('/appHome');
+    if (screen.stillShown()) screen.leadTo({ kind: 'home' });
     if (failure) screen.showError(failure);
     return;
   }
@@ -108,10 +95,10 @@ export async function continueConsentRequest(
   screen.closeWaiting();
   if (!screen.stillShown()) return;
   if (webView) {
-    screen.navigation.pushNamedAboveHome('/webView', new Pair(webView, request.partnerDetails.pid));
+    screen.leadTo({ kind: 'partnerPage', webView, pid: request.partnerDetails.pid });
     return;
   }
-  screen.navigation.pushNamedAndRemoveAll('/appHome');
+  screen.leadTo({ kind: 'home' });
   screen.showSuccess();
 }
 
@@ -124,7 +111,7 @@ export async function resumePendingRequest(
   services: RequestFlowServices,
   screen: RequestFlowScreen,
   pending: PendingRequest,
-  confirmed: 'email' | 'phone',
+  confirmed: Contact,
 ): Promise<void> {
   let failure: Reply | null = null;
   let request: AuthManager | null = null;
@@ -144,23 +131,19 @@ export async function resumePendingRequest(
   screen.closeWaiting();
   const reply = failure ?? LocalReplies.failed();
   const codes = getErrors(reply);
-  const next =
+  const next: Contact | null =
     confirmed === 'email' && codes.includes(NEEDS_PHONE)
-      ? '/changePhone'
+      ? 'phone'
       : confirmed === 'phone' && codes.includes(NEEDS_EMAIL)
-        ? '/changeEmail'
+        ? 'email'
         : null;
   screen.showError(reply);
   if (!screen.stillShown()) return;
   if (next) {
-    const argument = {
-      qrCode: pending.qrCode,
-      pid: pending.pid,
-      ...(pending.webView ? { webView: pending.webView } : {}),
-    };
-    screen.navigation.pushNamedAndRemoveAll(next, argument);
+    const { qrCode, pid, webView } = pending;
+    screen.leadTo({ kind: 'contactChange', contact: next, pending: { qrCode, pid, ...(webView ? { webView } : {}) } });
     return;
   }
   debugPrint(reply.body || 'error');
-  screen.navigation.pushNamedAndRemoveAll('/appHome');
+  screen.leadTo({ kind: 'home' });
 }

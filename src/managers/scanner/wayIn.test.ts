@@ -1,11 +1,10 @@
 import { WebViewRegistry } from '../../platform/shared/webViewRegistry';
 import { answering, type ServiceScript } from '../../testing/fakes';
 import { setDebugPrintSink } from '../../utils/debugPrint';
-import { Pair } from '../../utils/pair';
 import { AuthManager } from '../consent/AuthManager';
 import { authManagerJson, principalJson } from '../records/testFixtures';
 import { errorReply, makeReply } from '../service/reply';
-import { leadOn, WayInFlow, type WayInOptions, type WayInStep } from './wayIn';
+import { WayInFlow, type WayInOptions, type WayInStep } from './wayIn';
 
 setDebugPrintSink(null);
 
@@ -67,7 +66,7 @@ describe('the way in through a partner page', () => {
       { name: 'consentApi', args: { code: 'BOTTEGA-WEB', forceAutoLogin: true } },
       { name: 'simpleAuth', args: { qr: 'BOTTEGA-WEB' } },
     ]);
-    expect(step).toMatchObject({ kind: 'signedIn', pid: 7 });
+    expect(step).toMatchObject({ kind: 'partnerPage', pid: 7 });
     // The page lives on for the screen that shows it; the cache is refreshed behind it.
     expect(run.registry.snapshot()).toHaveLength(1);
     await Promise.resolve();
@@ -79,22 +78,22 @@ describe('the way in through a partner page', () => {
     const run = flow({ consentApi: { value: request(true) } });
     (await run.page()).call('AURORA-CLAIMS');
     const step = await run.ended;
-    expect(step.kind).toBe('consent');
-    if (step.kind === 'consent') expect(step.authManager.qrCode).toBe('AURORA-CLAIMS');
+    expect(step.kind).toBe('claimForm');
+    if (step.kind === 'claimForm') expect(step.request.qrCode).toBe('AURORA-CLAIMS');
     expect(run.communicationManager.calls.map((c) => c.name)).toEqual(['wayInApi', 'consentApi']);
   });
 
   it.each([
-    ['61001', 61001, '/changeEmail'],
-    ['61002', 61002, '/changePhone'],
+    ['61001', 61001, 'email'],
+    ['61002', 61002, 'phone'],
   ])(
     'a request refused with %s resumes after the contact change, with the code, the partner and the page',
-    async (_c, code, route) => {
+    async (_c, code, contact) => {
       const run = flow({ consentApi: { reply: errorReply(code) } });
       (await run.page()).call('LUX-EMAIL');
       const step = await run.ended;
-      expect(step).toMatchObject({ kind: 'changeContact', route, argument: { qrCode: 'LUX-EMAIL', pid: '101' } });
-      if (step.kind === 'changeContact') expect(step.argument.webView.url).toBe(PAGE);
+      expect(step).toMatchObject({ kind: 'contactChange', contact, pending: { qrCode: 'LUX-EMAIL', pid: '101' } });
+      if (step.kind === 'contactChange') expect(step.pending.webView?.url).toBe(PAGE);
     },
   );
 
@@ -188,40 +187,5 @@ describe('the way in through a partner page', () => {
     run.wayIn.cancel();
     expect(await run.ended).toEqual({ kind: 'cancelled' });
     expect(run.communicationManager.cancelled).toEqual([]);
-  });
-});
-
-describe('leading on', () => {
-  function recorder() {
-    const calls: unknown[][] = [];
-    return {
-      calls,
-      navigation: {
-        pushNamedAndRemoveAll: (...a: unknown[]) => calls.push(['all', ...a]),
-        replaceNamed: (...a: unknown[]) => calls.push(['replace', ...a]),
-        popIfPossible: () => calls.push(['pop']),
-      },
-    };
-  }
-  const webView = { url: PAGE, disposed: false, setEvents: () => undefined, dispose: () => undefined };
-
-  it('from the partner screen the next screen takes its place; a contact change closes the screen below too', () => {
-    const { calls, navigation } = recorder();
-    const argument = { qrCode: 'Q', pid: '101', webView };
-    leadOn({ kind: 'changeContact', route: '/changePhone', argument }, navigation as never, 'fromPartner');
-    leadOn({ kind: 'signedIn', webView, pid: 2009 }, navigation as never, 'fromPartner');
-    expect(calls).toEqual([
-      ['pop'],
-      ['replace', '/changePhone', argument],
-      ['replace', '/webView', new Pair(webView, 2009)],
-    ]);
-  });
-
-  it('for the scanner every open screen gives way', () => {
-    const { calls, navigation } = recorder();
-    const authManager = request(true);
-    leadOn({ kind: 'consent', authManager, webView }, navigation as never, 'replaceAll');
-    expect(calls).toEqual([['all', '/consent', new Pair(authManager, webView)]]);
-    expect(leadOn({ kind: 'failed', reply: errorReply(-1) }, navigation as never, 'replaceAll')).toBe(false);
   });
 });

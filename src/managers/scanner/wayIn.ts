@@ -1,31 +1,24 @@
-import type { RouteName } from '../../router/routeNames';
-import type { RouteArgumentList } from '../../router/routeTypes';
 import type { HeadlessWebView, WebViewPort } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import { getErrors } from '../../utils/json';
-import { Pair } from '../../utils/pair';
 import type { OfflineData } from '../cache/OfflineData';
 import type { AuthManager } from '../consent/AuthManager';
 import type { CommunicationManager } from '../service/CommunicationManager';
 import type { OperationArgs, OperationName } from '../service/operations';
 import { errorReply, type Reply } from '../service/reply';
+import type { RequestOutcome } from './outcomes';
 import { loadPartnerPage } from './partnerPage';
 import { NEEDS_EMAIL, NEEDS_PHONE } from './pendingRequest';
 
 const CANCELLED = 0;
 
-/** How a partner sign-in through its web page ended, and where it leads. */
+/**
+ * How a partner sign-in through its web page ended: where it leads (a contact change that
+ * resumes the request, the claim form that ends on the same page, or the page signed in), or
+ * why it stopped.
+ */
 export type WayInStep =
-  /** The service wants a confirmed contact first: the change screen resumes the request. */
-  | {
-      kind: 'changeContact';
-      route: '/changeEmail' | '/changePhone';
-      argument: { qrCode: string; pid: string; webView: HeadlessWebView };
-    }
-  /** The request needs the person: the claim form, which ends on the same page. */
-  | { kind: 'consent'; authManager: AuthManager; webView: HeadlessWebView }
-  /** Signed in: the partner's page, now signed in, is to be shown. */
-  | { kind: 'signedIn'; webView: HeadlessWebView; pid: number }
+  | Exclude<RequestOutcome, { kind: 'home' }>
   /** A failure to show; the page is released. */
   | { kind: 'failed'; reply: Reply }
   /** The person went back; nothing is shown. */
@@ -146,16 +139,16 @@ export class WayInFlow {
     if (this.ended) return;
     if (!consent.succeeded) {
       const codes = getErrors(consent.reply);
-      const route = codes.includes(NEEDS_EMAIL) ? '/changeEmail' : codes.includes(NEEDS_PHONE) ? '/changePhone' : null;
-      if (route) {
+      const contact = codes.includes(NEEDS_EMAIL) ? 'email' : codes.includes(NEEDS_PHONE) ? 'phone' : null;
+      if (contact) {
         const pid = this.options.partnerIdForChange(consent.reply);
-        return end({ kind: 'changeContact', route, argument: { qrCode: code, pid, webView } });
+        return end({ kind: 'contactChange', contact, pending: { qrCode: code, pid, webView } });
       }
       return end(this.failure(consent.reply));
     }
     const request = consent.value!;
     request.qrCode = code;
-    if (await this.options.needsConsentScreen(request)) return end({ kind: 'consent', authManager: request, webView });
+    if (await this.options.needsConsentScreen(request)) return end({ kind: 'claimForm', request, webView });
     const auth = await this.call('simpleAuth', { qr: code });
     if (this.ended) return;
     if (!auth.succeeded) return end(this.failure(auth.reply));
@@ -163,52 +156,10 @@ export class WayInFlow {
       .updateAll()
       .then(() => this.options.onRefreshed?.())
       .catch((error: unknown) => debugPrint(`The refresh after a sign-in failed: ${String(error)}`));
-    end({ kind: 'signedIn', webView, pid: request.partnerDetails.pid });
+    end({ kind: 'partnerPage', webView, pid: request.partnerDetails.pid });
   }
 
   private failure(reply: Reply): WayInStep {
     return getErrors(reply).includes(CANCELLED) ? { kind: 'cancelled' } : { kind: 'failed', reply };
-  }
-}
-
-/** The navigation a way-in outcome needs. */
-export interface WayInNavigation {
-  pushNamedAndRemoveAll<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
-  replaceNamed<R extends RouteName>(name: R, ...argument: RouteArgumentList<R>): void;
-  popIfPossible(): void;
-}
-
-/**
- * Leads on from a way-in outcome. "fromPartner": the partner screen gives way to the next
- * screen (a contact change also closes the screen below it, so the change stands alone);
- * "replaceAll": the next screen replaces every open one (the scanner). False for a failure or a
- * cancel, which the caller deals with.
- */
-export function leadOn(step: WayInStep, navigation: WayInNavigation, style: 'fromPartner' | 'replaceAll'): boolean {
-  const replace = style === 'fromPartner';
-  switch (step.kind) {
-    case 'changeContact':
-      if (replace) {
-        navigation.popIfPossible();
-        navigation.replaceNamed(step.route, step.argument);
-      } else {
-        navigation.pushNamedAndRemoveAll(step.route, step.argument);
-      }
-      return true;
-    case 'consent': {
-      const argument = new Pair(step.authManager, step.webView);
-      if (replace) navigation.replaceNamed('/consent', argument);
-      else navigation.pushNamedAndRemoveAll('/consent', argument);
-      return true;
-    }
-    case 'signedIn': {
-      const argument = new Pair<object, number>(step.webView, step.pid);
-      if (replace) navigation.replaceNamed('/webView', argument);
-      else navigation.pushNamedAndRemoveAll('/webView', argument);
-      return true;
-    }
-    case 'failed':
-    case 'cancelled':
-      return false;
   }
 }

@@ -83,6 +83,20 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+interface AttemptRequest {
+  key: string;
+  client: HttpClient | null;
+  skipRemove: boolean;
+  headers: HeaderPairs;
+  bytes: Uint8Array;
+}
+
+/** How the tries ended: a reply, or none and the last failure (none at all: cancelled). */
+interface Attempts {
+  reply: Reply | null;
+  failure: unknown;
+}
+
 /**
  * The transport: one POST per call, never failing. Requests to one URL share that URL's client
  * while any of them runs, so that a screen can cut them all with `closeClient`.
@@ -124,22 +138,8 @@ export class ApiService {
 
   async post(url: string, body: string, headers: HeaderPairs, skipRemove = false): Promise<Reply> {
     const key = urlText(url);
-    const limits = { connectTimeoutMs: this.connectTimeoutMs, maxReplyBytes: this.maxReplyBytes };
     // This request's client; null when the URL was cancelled before it started.
-    let client: HttpClient | null = null;
-    if (skipRemove) {
-      client = this.http.createClient(limits);
-    } else if (this.toBeRemoved.includes(key)) {
-      this.unmark(key);
-    } else {
-      client = this.clients.get(key) ?? null;
-      if (!client) {
-        client = this.http.createClient({ ...limits, maxConnectionsPerHost: 1 });
-        this.clients.set(key, client);
-      }
-      this.users.set(client, (this.users.get(client) ?? 0) + 1);
-    }
-
+    const client = this.acquire(key, skipRemove);
     const exchange = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -147,39 +147,9 @@ export class ApiService {
       exchange.abort();
     }, this.exchangeLimitMs);
 
-    const bytes = requestBytes(body);
-    let reply: Reply | null = null;
-    let failure: unknown = null;
+    let ended: Attempts;
     try {
-      for (let attempt = 1; attempt <= MAX_ATTEMPTS && !exchange.signal.aborted; attempt += 1) {
-        // After `closeClient` the pool no longer holds this request's client.
-        const current = skipRemove || this.clients.get(key) === client ? client : null;
-        if (!current) {
-          reply = errorReply(-1, 'ClientCancelled', 403);
-          break;
-        }
-        try {
-          const response = await current.request({
-            url: key,
-            method: 'POST',
-            headers,
-            body: bytes,
-            signal: exchange.signal,
-          });
-          reply = markFromService(
-            makeReply(response.status, replyText(response.body, response.headers), response.headers),
-          );
-          this.onReply(reply);
-          break;
-        } catch (error) {
-          failure = error;
-          // A programming error is not a failure of the exchange: trying again cannot help.
-          if (!(error instanceof HttpFailure) || error.final || attempt === MAX_ATTEMPTS || exchange.signal.aborted)
-            break;
-          debugPrint(`Request failed, trying again: ${error.message}`);
-          await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), exchange.signal);
-        }
-      }
+      ended = await this.attempts({ key, client, skipRemove, headers, bytes: requestBytes(body) }, exchange.signal);
     } finally {
       clearTimeout(timer);
       // Its connections are closed by the server's reply anyway; nothing keeps it.
@@ -193,14 +163,57 @@ export class ApiService {
       debugPrint(`TimeoutException No reply within ${this.exchangeLimitMs} ms`);
       return errorReply(-2, 'TimeoutException');
     }
-    if (reply === null && failure === null) {
+    if (ended.reply !== null) return ended.reply;
+    if (ended.failure === null) {
       debugPrint('Client cancelled');
       return errorReply(0, 'ClientCancelled');
     }
-    if (reply !== null) return reply;
-    const { reply: synthetic, line } = syntheticReply(failure);
+    const { reply: synthetic, line } = syntheticReply(ended.failure);
     debugPrint(line);
     return synthetic;
+  }
+
+  /** The client a request to `key` uses: the URL's shared one, its own one, or none when cancelled before it started. */
+  private acquire(key: string, skipRemove: boolean): HttpClient | null {
+    const limits = { connectTimeoutMs: this.connectTimeoutMs, maxReplyBytes: this.maxReplyBytes };
+    if (skipRemove) return this.http.createClient(limits);
+    if (this.toBeRemoved.includes(key)) {
+      this.unmark(key);
+      return null;
+    }
+    let client = this.clients.get(key);
+    if (!client) {
+      client = this.http.createClient({ ...limits, maxConnectionsPerHost: 1 });
+      this.clients.set(key, client);
+    }
+    this.users.set(client, (this.users.get(client) ?? 0) + 1);
+    return client;
+  }
+
+  /** Tries the exchange up to MAX_ATTEMPTS times, waiting between tries, until a reply or the end. */
+  private async attempts(request: AttemptRequest, signal: AbortSignal): Promise<Attempts> {
+    const { key, client, skipRemove, headers, bytes } = request;
+    let failure: unknown = null;
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS && !signal.aborted; attempt += 1) {
+      // After `closeClient` the pool no longer holds this request's client.
+      const current = skipRemove || this.clients.get(key) === client ? client : null;
+      if (!current) return { reply: errorReply(-1, 'ClientCancelled', 403), failure };
+      try {
+        const response = await current.request({ url: key, method: 'POST', headers, body: bytes, signal });
+        const reply = markFromService(
+          makeReply(response.status, replyText(response.body, response.headers), response.headers),
+        );
+        this.onReply(reply);
+        return { reply, failure };
+      } catch (error) {
+        failure = error;
+        // A programming error is not a failure of the exchange: trying again cannot help.
+        if (!(error instanceof HttpFailure) || error.final || attempt === MAX_ATTEMPTS || signal.aborted) break;
+        debugPrint(`Request failed, trying again: ${error.message}`);
+        await sleep(retryDelayMs(attempt, this.random(), this.retryBaseMs), signal);
+      }
+    }
+    return { reply: null, failure };
   }
 
   /**

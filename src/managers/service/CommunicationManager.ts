@@ -3,27 +3,29 @@ import type { Platform } from '../../platform/types';
 import { debugPrint } from '../../utils/debugPrint';
 import type { LSCrypt } from '../crypto/LSCrypt';
 import { SecureKeys } from '../crypto/storeKeys';
-import { accountOperations, type UndoType } from './accountOperations';
 import type { ApiService } from './ApiService';
 import {
   protect,
   runOperation,
+  type AnyOperation,
   type CallEnvironment,
   type Callbacks,
-  type Operation,
   type OperationContext,
   type Outcome,
-  type Params,
   type Translate,
 } from './callPattern';
 import { keepEmailChange } from './emailUndo';
 import { emptyIdentityCache, type IdentityCache } from './identityCache';
-import { operations, type OperationArgs, type OperationName, type OperationValue } from './operations';
+import { namedCall, replyOf } from './namedOperations';
+import {
+  operations,
+  type NamedOperations,
+  type OperationArgs,
+  type OperationName,
+  type OperationValue,
+} from './operations';
 import { headerValues, isFromService, LocalReplies, makeReply, type HeaderPairs, type Reply } from './reply';
 import { createSessionHeaders, GUID_HEADER } from './sessionHeaders';
-import { walletOperations } from './walletOperations';
-import type { AuthManager } from '../consent/AuthManager';
-import type { PartnerDetailsData } from '../records/partnerDetails';
 
 /** The limit on each connectivity check, and the wait after a failed one. */
 export const PROBE_TIMEOUT_MS = 10_000;
@@ -52,11 +54,15 @@ export type CommunicationPlatform = Pick<Platform, 'connectivity' | 'pushMessagi
 
 export type CommunicationConfig = Pick<KivoConfig, 'apiUrl' | 'verifyUrl' | 'appKind' | 'probeHosts'>;
 
-type OnError = (reply: Reply) => void;
-type OnSuccess = () => void;
-type OnValue<V> = (value: V) => void;
+/**
+ * The service client: session headers, installation GUID and every operation, by name through
+ * `call`, and under its own name with its documented argument order (NamedOperations).
+ */
+// The named operations are made from the operation table below the class; this gives the class
+// their types.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CommunicationManager extends NamedOperations {}
 
-/** The service client: session headers, installation GUID and every operation. */
 export class CommunicationManager {
   private readonly _headers: Map<string, string>;
   private identities: IdentityCache;
@@ -87,6 +93,7 @@ export class CommunicationManager {
       translate: this.translate,
       storedEmail: () => lsCrypt.read(SecureKeys.email),
       otp: () => lsCrypt.getOTP(),
+      now: () => new Date(platform.clock.now()),
     };
     this.environment = {
       context,
@@ -113,7 +120,7 @@ export class CommunicationManager {
   }
 
   /** Runs a table entry through the common call pattern. */
-  async run<A, V>(operation: Operation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
+  async run<A, V>(operation: AnyOperation<A, V>, args: A, callbacks: Callbacks<V> = {}): Promise<Outcome<V>> {
     const since = this.apiService.cancelClock();
     let posted = false;
     const environment: CallEnvironment = {
@@ -139,7 +146,15 @@ export class CommunicationManager {
     args: OperationArgs<N>,
     callbacks: Callbacks<OperationValue<N>> = {},
   ): Promise<Outcome<OperationValue<N>>> {
-    return this.run(operations[name] as Operation<OperationArgs<N>, OperationValue<N>>, args, callbacks);
+    const operation = operations[name] as unknown as AnyOperation<OperationArgs<N>, OperationValue<N>>;
+    return this.run(operation, args, callbacks);
+  }
+
+  /** An operation under its named form: the positional parameters its table entry lists. */
+  private async named(operation: AnyOperation<unknown, unknown>, positional: unknown[]): Promise<unknown> {
+    const { args, callbacks } = namedCall(operation.named, positional);
+    const outcome = await this.run<unknown, unknown>(operation, args, callbacks as Callbacks<unknown>);
+    return (operation.result ?? replyOf)(outcome);
   }
 
   /**
@@ -228,45 +243,6 @@ export class CommunicationManager {
     return LocalReplies.noGuid();
   }
 
-  /** Reports the device locale name; `onSuccess` only when the service accepted it. */
-  async setLang(lang: string, onSuccess?: OnSuccess): Promise<Reply> {
-    return (await this.run(accountOperations.setLang, { lang }, { onSuccess })).reply;
-  }
-
-  // Account operations.
-
-  async registrationApi(map: Params): Promise<Reply> {
-    return (await this.run(accountOperations.registrationApi, map)).reply;
-  }
-
-  async idRecovery(phase: string, content: string): Promise<Reply> {
-    return (await this.run(accountOperations.idRecovery, { phase, content })).reply;
-  }
-
-  async checkRegStatus(onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
-    return (await this.run(accountOperations.checkRegStatus, undefined, { onError, onSuccess })).reply;
-  }
-
-  async simpleAuth(qr: string, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
-    return (await this.run(accountOperations.simpleAuth, { qr }, { onError, onSuccess })).reply;
-  }
-
-  async sendSmsCode(code: string, onError: OnError, onSuccess: OnSuccess, partnerId?: string): Promise<Reply> {
-    return (await this.run(accountOperations.sendSmsCode, { code, partnerId }, { onError, onSuccess })).reply;
-  }
-
-  async changeEmail(newEmail: string, onError: OnError, onSuccess: OnSuccess, partner: string): Promise<Reply> {
-    return (await this.run(accountOperations.changeEmail, { newEmail, partner }, { onError, onSuccess })).reply;
-  }
-
-  async changePhone(newPhone: string, onError: OnError, onSuccess: OnSuccess, partner = ''): Promise<Reply> {
-    return (await this.run(accountOperations.changePhone, { newPhone, partner }, { onError, onSuccess })).reply;
-  }
-
-  async undoType(type: UndoType | string, onError?: OnError, onSuccess?: OnSuccess): Promise<Reply> {
-    return (await this.run(accountOperations.undoType, { type }, { onError, onSuccess })).reply;
-  }
-
   /**
    * Keeps what an undo of the e-mail change to `typed` puts back, then takes the new address
    * into the current identity (and into "email" for the registration identity). For the
@@ -275,80 +251,14 @@ export class CommunicationManager {
   async keepEmailChange(typed: string): Promise<void> {
     await keepEmailChange(this.lsCrypt, this.identities, typed);
   }
+}
 
-  /** True when the service deleted the account's data. */
-  async deleteData(onError: OnError, onSuccess: OnSuccess): Promise<boolean> {
-    return (await this.run(accountOperations.deleteData, undefined, { onError, onSuccess })).succeeded;
-  }
-
-  // Identity, partner and consent operations.
-
-  private now(): Date {
-    return new Date(this.platform.clock.now());
-  }
-
-  async getPartnersApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
-    return (await this.run(walletOperations.getPartnersApi, undefined, { onError, onSuccess })).reply;
-  }
-
-  async retrieveIDApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
-    return (await this.run(walletOperations.retrieveIDApi, undefined, { onError, onSuccess })).reply;
-  }
-
-  async retrieveApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
-    return (await this.run(walletOperations.retrieveApi, undefined, { onError, onSuccess })).reply;
-  }
-
-  async update(claims: unknown, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
-    return (await this.run(walletOperations.update, { claims }, { onError, onSuccess })).reply;
-  }
-
-  async consentApi(
-    code: string,
-    onError: OnError,
-    onSuccess: OnValue<AuthManager>,
-    forceAutoLogin = false,
-  ): Promise<Reply> {
-    return (await this.run(walletOperations.consentApi, { code, forceAutoLogin }, { onError, onSuccess })).reply;
-  }
-
-  async wayInApi(qr: string, onSuccess: OnValue<string | undefined>, onError: OnError): Promise<Reply> {
-    return (await this.run(walletOperations.wayInApi, { qr }, { onError, onSuccess })).reply;
-  }
-
-  /** Without `onError`, failures are not reported. */
-  async getPartnerDetailsApi(
-    pid: number,
-    onSuccess: OnValue<PartnerDetailsData>,
-    isLoop = false,
-    onError?: OnError,
-  ): Promise<Reply> {
-    return (await this.run(walletOperations.getPartnerDetailsApi, { pid, isLoop }, { onError, onSuccess })).reply;
-  }
-
-  async getLastKivoCondition(onError: OnError, onSuccess: OnValue<AuthManager>): Promise<Reply> {
-    return (await this.run(walletOperations.getLastKivoCondition, undefined, { onError, onSuccess })).reply;
-  }
-
-  async updateConditions(conditions: unknown, onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
-    return (await this.run(walletOperations.updateConditions, { conditions }, { onError, onSuccess })).reply;
-  }
-
-  async unsubscribe(partners: readonly number[], onError: OnError, onSuccess: OnSuccess): Promise<Reply> {
-    return (await this.run(walletOperations.unsubscribe, { partners }, { onError, onSuccess })).reply;
-  }
-
-  async getActivitiesApi(onError: OnError, onSuccess: OnValue<string>): Promise<Reply> {
-    return (await this.run(walletOperations.getActivitiesApi, { now: this.now() }, { onError, onSuccess })).reply;
-  }
-
-  /**
-   * The notifications the service holds, of one partner or of all; every failure gives the
-   * empty list. `_newest` is the date of the newest stored notification, which the service
-   * is not sent.
-   */
-  async getPushForPidApi(partnerId?: number, _newest?: Date | null): Promise<unknown[]> {
-    const outcome = await this.run(walletOperations.getPushForPidApi, { now: this.now(), partnerId });
-    return outcome.succeeded ? (outcome.value ?? []) : [];
-  }
+for (const [name, operation] of Object.entries(operations)) {
+  Object.defineProperty(CommunicationManager.prototype, name, {
+    value: function (this: { named(o: unknown, p: unknown[]): Promise<unknown> }, ...positional: unknown[]) {
+      return this.named(operation, positional);
+    },
+    writable: true,
+    configurable: true,
+  });
 }

@@ -87,6 +87,7 @@ describe('classification of replies', () => {
   const payloadOperation = defineOperation<void, string>({
     path: '/api/v2/setlanguage',
     protection: 'aes',
+    named: [],
     params: async (ctx) => ({ em: await ctx.storedEmail(), otp: await ctx.otp(), lang: 'en_US' }),
     success: (_ctx, accepted) => accepted.payload(),
   });

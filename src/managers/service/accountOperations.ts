@@ -2,6 +2,7 @@
 import { SecureKeys } from '../crypto/storeKeys';
 import { defineOperation, type OperationContext, type Params } from './callPattern';
 import { undoEmailChange } from './emailUndo';
+import { allArgs, arg, onError, onSuccess, optionalArg, optionalOnError, optionalOnSuccess } from './namedOperations';
 import { makeReply } from './reply';
 
 /** "itp" and "cem" of the first cached identity; "RE" and "" when there is none. */
@@ -28,11 +29,12 @@ async function account(ctx: OperationContext): Promise<{ em: string | null; otp:
 export type UndoType = 'email' | 'phone';
 
 export const accountOperations = {
-  registrationApi: defineOperation<Params>({
+  registrationApi: defineOperation({
     path: '/api/v2/registration',
     protection: 'rsa',
     checksConnectivity: false,
-    params: async (ctx, map) => ({
+    named: [allArgs],
+    params: async (ctx, map: Params) => ({
       ...map,
       uk: (await ctx.lsCrypt.read(SecureKeys.uuid)) ?? '',
       ver: '2',
@@ -42,10 +44,11 @@ export const accountOperations = {
     }),
   }),
 
-  idRecovery: defineOperation<{ phase: string; content: string }>({
+  idRecovery: defineOperation({
     path: '/api/v2/idrecovery',
     protection: 'rsa',
-    params: async (ctx, { phase, content }) =>
+    named: [arg('phase'), arg('content')],
+    params: async (ctx, { phase, content }: { phase: string; content: string }) =>
       phase === 'deviceInfo'
         ? {
             phase,
@@ -58,39 +61,43 @@ export const accountOperations = {
         : { phase, content },
   }),
 
-  checkRegStatus: defineOperation<void>({
+  checkRegStatus: defineOperation({
     path: '/api/v2/checkregstatus',
     protection: 'rsa',
+    named: [onError, onSuccess],
     params: async (ctx) => {
       const identity = ctx.identities.firstCachedIdentity();
       return { t: identity?.itp ?? 'RE', cis: identity ? identity.em : await ctx.storedEmail() };
     },
   }),
 
-  simpleAuth: defineOperation<{ qr: string }>({
+  simpleAuth: defineOperation({
     path: '/api/v2/auth',
     protection: 'aes',
-    params: async (ctx, { qr }) => ({
+    named: [arg('qr'), onError, onSuccess],
+    params: async (ctx, { qr }: { qr: string }) => ({
       em: ctx.identities.firstCachedIdentity()?.em ?? null,
       otp: await ctx.otp(),
       qr,
     }),
   }),
 
-  sendSmsCode: defineOperation<{ code: string; partnerId?: string }>({
+  sendSmsCode: defineOperation({
     path: '/api/v2/verifysms',
     protection: 'aes',
-    params: async (ctx, { code, partnerId }) => ({
+    named: [arg('code'), onError, onSuccess, optionalArg('partnerId')],
+    params: async (ctx, { code, partnerId }: { code: string; partnerId?: string }) => ({
       ...(await account(ctx)),
       cd: code,
       ...(partnerId ? { partnerid: partnerId } : {}),
     }),
   }),
 
-  changeEmail: defineOperation<{ newEmail: string; partner: string }>({
+  changeEmail: defineOperation({
     path: '/api/v2/changeemail',
     protection: 'aes',
-    params: async (ctx, { newEmail, partner }) => ({
+    named: [arg('newEmail'), onError, onSuccess, arg('partner')],
+    params: async (ctx, { newEmail, partner }: { newEmail: string; partner: string }) => ({
       ...(await account(ctx)),
       newem: newEmail,
       ...contactPair(ctx),
@@ -98,10 +105,11 @@ export const accountOperations = {
     }),
   }),
 
-  changePhone: defineOperation<{ newPhone: string; partner: string }>({
+  changePhone: defineOperation({
     path: '/api/v2/changephonenumber',
     protection: 'aes',
-    params: async (ctx, { newPhone, partner }) => ({
+    named: [arg('newPhone'), onError, onSuccess, optionalArg('partner')],
+    params: async (ctx, { newPhone, partner = '' }: { newPhone: string; partner?: string }) => ({
       ...(await account(ctx)),
       newpn: newPhone,
       ...contactPair(ctx),
@@ -111,24 +119,30 @@ export const accountOperations = {
     failureReply: (ctx) => makeReply(200, ctx.translate('error_default')),
   }),
 
-  undoType: defineOperation<{ type: UndoType | string }>({
+  undoType: defineOperation({
     path: '/api/v2/undophoneemail',
     protection: 'aes',
-    params: async (ctx, { type }) => ({ ...(await account(ctx)), undoType: type }),
+    named: [arg('type'), optionalOnError, optionalOnSuccess],
+    params: async (ctx, { type }: { type: UndoType | string }) => ({ ...(await account(ctx)), undoType: type }),
     success: async (ctx, _accepted, { type }) => {
       if (type === 'email') await undoEmailChange(ctx.lsCrypt, ctx.identities);
     },
   }),
 
-  deleteData: defineOperation<void>({
+  /** True when the service deleted the account's data. */
+  deleteData: defineOperation({
     path: '/api/v2/update',
     protection: 'aes',
+    named: [onError, onSuccess],
+    result: (outcome) => outcome.succeeded,
     params: async (ctx) => ({ ...(await account(ctx)), del: 're' }),
   }),
 
-  setLang: defineOperation<{ lang: string }>({
+  /** Reports the device locale name; `onSuccess` only when the service accepted it. */
+  setLang: defineOperation({
     path: '/api/v2/setlanguage',
     protection: 'aes',
-    params: async (ctx, { lang }) => ({ ...(await account(ctx)), lang }),
+    named: [arg('lang'), optionalOnSuccess],
+    params: async (ctx, { lang }: { lang: string }) => ({ ...(await account(ctx)), lang }),
   }),
 };

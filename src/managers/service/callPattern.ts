@@ -7,6 +7,7 @@ import { debugPrint } from '../../utils/debugPrint';
 import { reportError } from '../../utils/crashReport';
 import { jsonDecodeValid } from '../../utils/json';
 import type { IdentityCache } from './identityCache';
+import type { NamedResult, Slot } from './namedOperations';
 import { LocalReplies, type HeaderPairs, type Reply } from './reply';
 
 /** A parameter map; keys are sent in insertion order. */
@@ -26,6 +27,8 @@ export interface OperationContext {
   storedEmail(): Promise<string | null>;
   /** The current one-time code. */
   otp(): Promise<string>;
+  /** The time now, by the device's clock. */
+  now(): Date;
 }
 
 /** A reply that passed classification: status 200, JSON, "result" 0. */
@@ -36,8 +39,11 @@ export interface AcceptedReply {
   payload(): Promise<string>;
 }
 
-/** One entry of the operation table. */
-export interface Operation<A, V = void> {
+/**
+ * One entry of the operation table: `A` what a caller gives, `V` what `onSuccess` receives; `S`
+ * and `R` the parameters and result of the operation's named form.
+ */
+export interface Operation<A, V = void, S extends readonly Slot[] = readonly Slot[], R = Reply> {
   /** Path on the API host. */
   readonly path: string;
   readonly protection: Protection;
@@ -50,9 +56,19 @@ export interface Operation<A, V = void> {
   success?(ctx: OperationContext, accepted: AcceptedReply, args: A): Promise<V>;
   /** What a local failure gives in place of {"errors":[-1]}. */
   failureReply?(ctx: OperationContext): Reply;
+  /** The named form's parameters, in their documented order (namedOperations.ts). */
+  readonly named: S;
+  /** What the named form gives back; its reply by default. */
+  readonly result?: NamedResult<V, R>;
 }
 
-export function defineOperation<A, V = void>(operation: Operation<A, V>): Operation<A, V> {
+/** An entry whatever its named form. */
+export type AnyOperation<A, V> = Operation<A, V, readonly Slot[], unknown>;
+
+/** A table entry; `A` comes from the type of `params`' arguments, `V` from what `success` gives. */
+export function defineOperation<A = void, V = void, const S extends readonly Slot[] = readonly [], R = Reply>(
+  operation: Operation<A, V, S, R>,
+): Operation<A, V, S, R> {
   return operation;
 }
 
@@ -105,7 +121,7 @@ function invoke<T>(callback: ((value: T) => void) | undefined, value: T): void {
 
 export async function runOperation<A, V>(
   env: CallEnvironment,
-  operation: Operation<A, V>,
+  operation: AnyOperation<A, V>,
   args: A,
   callbacks: Callbacks<V> = {},
 ): Promise<Outcome<V>> {
@@ -134,7 +150,7 @@ export async function runOperation<A, V>(
 
 async function send<A, V>(
   env: CallEnvironment,
-  operation: Operation<A, V>,
+  operation: AnyOperation<A, V>,
   args: A,
   params: Params,
 ): Promise<Outcome<V>> {

@@ -1,5 +1,6 @@
 import { accountOperations } from './accountOperations';
 import type { Operation } from './callPattern';
+import type { NamedParameters } from './namedOperations';
 import { walletOperations } from './walletOperations';
 
 /** Every operation of the service by its name, as screens name them to call or cancel them. */
@@ -13,4 +14,12 @@ type Table = typeof operations;
 export type OperationArgs<N extends OperationName> = Parameters<Table[N]['params']>[1];
 
 /** What an operation hands `onSuccess`. */
-export type OperationValue<N extends OperationName> = Table[N] extends Operation<OperationArgs<N>, infer V> ? V : never;
+export type OperationValue<N extends OperationName> = Table[N] extends Operation<any, infer V, any, any> ? V : never;
+
+type NamedMethod<O> =
+  O extends Operation<infer A, infer V, infer S, infer R>
+    ? (...parameters: NamedParameters<S, A, V>) => Promise<R>
+    : never;
+
+/** Every operation under its own name, with its parameters in their documented order. */
+export type NamedOperations = { [N in OperationName]: NamedMethod<Table[N]> };

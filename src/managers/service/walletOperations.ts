@@ -6,6 +6,7 @@ import { PartnerDetailsData } from '../records/partnerDetails';
 import { localIsoWithoutZone, utcDefaultText } from '../../utils/dateUtilities';
 import { isNestedTooDeeply } from '../../utils/json';
 import { defineOperation, type AcceptedReply, type OperationContext } from './callPattern';
+import { arg, onError, onSuccess, optionalArg, optionalOnError, unused } from './namedOperations';
 
 /** "itp" and "cem" of the first cached identity; JSON null when there is none. */
 export function identityPair(ctx: OperationContext): { itp: string | null; cem: string | null } {
@@ -41,37 +42,42 @@ async function authManager(accepted: AcceptedReply): Promise<AuthManager> {
 }
 
 export const walletOperations = {
-  getPartnersApi: defineOperation<void, string>({
+  getPartnersApi: defineOperation({
+    named: [onError, onSuccess],
     path: '/api/v2/partners',
     protection: 'aes',
     params: async (ctx) => ({ ...(await account(ctx)), UPT: 're' }),
     success: async (_ctx, accepted) => accepted.payload(),
   }),
 
-  retrieveIDApi: defineOperation<void, string>({
+  retrieveIDApi: defineOperation({
+    named: [onError, onSuccess],
     path: '/api/v2/retrieveids',
     protection: 'aes',
     params: async (ctx) => ({ ...(await account(ctx)), UPT: 're' }),
     success: async (_ctx, accepted) => accepted.payload(),
   }),
 
-  retrieveApi: defineOperation<void, string>({
+  retrieveApi: defineOperation({
+    named: [onError, onSuccess],
     path: '/api/v2/retrieve',
     protection: 'aes',
     params: async (ctx) => ({ ...(await account(ctx)), UPT: 're' }),
     success: async (_ctx, accepted) => accepted.payload(),
   }),
 
-  update: defineOperation<{ claims: unknown }>({
+  update: defineOperation({
     path: '/api/v2/update',
     protection: 'aes',
-    params: async (ctx, { claims }) => ({ ...(await account(ctx)), upt: 're', claims }),
+    named: [arg('claims'), onError, onSuccess],
+    params: async (ctx, { claims }: { claims: unknown }) => ({ ...(await account(ctx)), upt: 're', claims }),
   }),
 
-  consentApi: defineOperation<{ code: string; forceAutoLogin: boolean }, AuthManager>({
+  consentApi: defineOperation({
     path: '/api/v2/consent',
     protection: 'aes',
-    params: async (ctx, { code, forceAutoLogin }) => ({
+    named: [arg('code'), onError, onSuccess, optionalArg('forceAutoLogin')],
+    params: async (ctx, { code, forceAutoLogin = false }: { code: string; forceAutoLogin?: boolean }) => ({
       ...(await account(ctx)),
       qr: code,
       autologin: forceAutoLogin || (await ctx.lsCrypt.read(SecureKeys.autoLogin)) === 'true',
@@ -80,21 +86,28 @@ export const walletOperations = {
     success: async (_ctx, accepted) => authManager(accepted),
   }),
 
-  wayInApi: defineOperation<{ qr: string }, string | undefined>({
+  wayInApi: defineOperation({
     path: '/api/v2/wayin',
     protection: 'aes',
-    params: async (ctx, { qr }) => ({ ...(await account(ctx)), qr }),
-    success: async (_ctx, accepted) => {
+    named: [arg('qr'), onSuccess, onError],
+    params: async (ctx, { qr }: { qr: string }) => ({ ...(await account(ctx)), qr }),
+    success: async (_ctx, accepted): Promise<string | undefined> => {
       const payload = await payloadJson(accepted);
       const url = payload !== null && typeof payload === 'object' ? (payload as { url?: unknown }).url : undefined;
       return typeof url === 'string' ? url : undefined;
     },
   }),
 
-  getPartnerDetailsApi: defineOperation<{ pid: number; isLoop: boolean }, PartnerDetailsData>({
+  /** Without `onError`, failures are not reported. */
+  getPartnerDetailsApi: defineOperation({
     path: '/api/v2/partnerdetails',
     protection: 'aes',
-    params: async (ctx, { pid, isLoop }) => ({ ...(await account(ctx)), pid, isLoopTemp: isLoop }),
+    named: [arg('pid'), onSuccess, optionalArg('isLoop'), optionalOnError],
+    params: async (ctx, { pid, isLoop = false }: { pid: number; isLoop?: boolean }) => ({
+      ...(await account(ctx)),
+      pid,
+      isLoopTemp: isLoop,
+    }),
     success: async (_ctx, accepted, { pid }) => {
       const details = PartnerDetailsData.fromRawJson(await accepted.payload());
       details.partnerId = pid;
@@ -102,53 +115,66 @@ export const walletOperations = {
     },
   }),
 
-  getLastKivoCondition: defineOperation<void, AuthManager>({
+  getLastKivoCondition: defineOperation({
+    named: [onError, onSuccess],
     path: '/api/v2/getlastkivoconditions',
     protection: 'aes',
     params: async (ctx) => ({ ...(await account(ctx)), ...identityPair(ctx) }),
     success: async (_ctx, accepted) => authManager(accepted),
   }),
 
-  updateConditions: defineOperation<{ conditions: unknown }>({
+  updateConditions: defineOperation({
     path: '/api/v2/UpdateConditions',
     protection: 'aes',
-    params: async (ctx, { conditions }) => ({ ...(await account(ctx)), upt: 're', conditions }),
+    named: [arg('conditions'), onError, onSuccess],
+    params: async (ctx, { conditions }: { conditions: unknown }) => ({
+      ...(await account(ctx)),
+      upt: 're',
+      conditions,
+    }),
   }),
 
-  unsubscribe: defineOperation<{ partners: readonly number[] }>({
+  unsubscribe: defineOperation({
     path: '/api/v2/unsubscribe',
     protection: 'aes',
-    params: async (ctx, { partners }) => ({ ...(await account(ctx)), partners }),
+    named: [arg('partners'), onError, onSuccess],
+    params: async (ctx, { partners }: { partners: readonly number[] }) => ({ ...(await account(ctx)), partners }),
   }),
 
-  getActivitiesApi: defineOperation<{ now: Date }, string>({
+  getActivitiesApi: defineOperation({
     path: '/api/v2/lastactivities',
     protection: 'aes',
-    params: async (ctx, { now }) => ({
+    named: [onError, onSuccess],
+    params: async (ctx) => ({
       ...(await listingAccount(ctx)),
       ne: 2000,
       sr: 'desc',
       dgt: null,
-      dgl: localIsoWithoutZone(now),
+      dgl: localIsoWithoutZone(ctx.now()),
       ...listingPair(ctx),
     }),
     success: async (_ctx, accepted) => accepted.payload(),
   }),
 
-  getPushForPidApi: defineOperation<{ now: Date; partnerId?: number }, unknown[]>({
+  /**
+   * The notifications the service holds, of one partner or of all; every failure gives the
+   * empty list. The second parameter, the date of the newest stored notification, is not sent.
+   */
+  getPushForPidApi: defineOperation({
     path: '/api/v2/lastnotifications',
     protection: 'aes',
     checksConnectivity: false,
     skipRemove: true,
-    params: async (ctx, { now, partnerId }) => ({
+    named: [optionalArg('partnerId'), unused<Date | null>()],
+    params: async (ctx, { partnerId }: { partnerId?: number }) => ({
       ...(await listingAccount(ctx)),
       ne: 2000,
       sr: 'desc',
-      dgl: utcDefaultText(now),
+      dgl: utcDefaultText(ctx.now()),
       ...(partnerId === undefined ? {} : { partnerid: partnerId }),
       ...listingPair(ctx),
     }),
-    success: async (_ctx, accepted) => {
+    success: async (_ctx, accepted): Promise<unknown[]> => {
       const payload = await payloadJson(accepted);
       const list =
         payload !== null && typeof payload === 'object'
@@ -156,5 +182,7 @@ export const walletOperations = {
           : undefined;
       return Array.isArray(list) ? (list as unknown[]) : [];
     },
+    // Listed after `success`, whose value it reads.
+    result: (outcome) => (outcome.succeeded ? (outcome.value ?? []) : []),
   }),
 };

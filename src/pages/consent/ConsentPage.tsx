@@ -2,7 +2,6 @@ import { useState } from 'react';
 
 import { useScreenCaptureProtection } from '../../platform/useScreenCaptureProtection';
 import type { RouteProps } from '../../router/routeTypes';
-import { Pair } from '../../utils/pair';
 import {
   AppButton,
   AppText,
@@ -19,7 +18,7 @@ import { claimEntries, generateUI, type ContactChange } from './consentUi';
 import { useDoAuth } from './doAuth';
 
 /** The claim form of a consent request: what the partner asks for, sent with "update". */
-export function ConsentPage({ authManager, webView }: RouteProps['/consent']) {
+export function ConsentPage({ flow, authManager, webView }: RouteProps['/consent']) {
   useScreenCaptureProtection();
   const { navigation, device } = useScreenServices();
   const submit = useAnswerSubmission();
@@ -39,7 +38,7 @@ export function ConsentPage({ authManager, webView }: RouteProps['/consent']) {
           await step('update', { claims });
           if (authManager.isConditionsNeeded()) {
             overlay.close();
-            navigation.pushNamed('/conditions', webView ? new Pair(authManager, webView) : authManager);
+            navigation.pushNamed('/conditions', { flow });
             return;
           }
           await doAuth(step, overlay, authManager, webView);
@@ -74,7 +73,6 @@ export function ConsentPage({ authManager, webView }: RouteProps['/consent']) {
                 navigation.pushNamedAndRemoveAll(changeRoute, {
                   qrCode: '',
                   pid: String(authManager.partnerDetails.pid),
-                  webView: null,
                 });
               }}
             />

@@ -111,20 +111,16 @@ function CampaignPage({ campaign, pid, width }: { campaign: Campaign; pid: numbe
 
 /** The consents given to a partner, one page per campaign, read-only; for the partner screen's sheet. */
 export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCondPageProps) {
-  const translate = useT();
-  const scale = useFontScale();
   const { height } = useWindowDimensions();
   const pager = useRef<FlatList<Campaign>>(null);
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
   // Built once per opening.
   const pages = useMemo(() => [...campaigns], [campaigns]);
-  const last = index >= pages.length - 1;
   const go = (to: number) => {
     setIndex(to);
     pager.current?.scrollToIndex({ index: to, animated: true });
   };
-  const iconSize = Math.round(28 * Math.min(scale, 1.5));
 
   return (
     <SafeAreaView style={styles.sheet} testID="partner-conditions">
@@ -156,52 +152,81 @@ export function PartnerCondPage({ campaigns, partner, pid, onExit }: PartnerCond
           />
         )}
       </View>
-      <View style={styles.controls}>
-        <Pressable
-          testID="back"
-          accessibilityRole="button"
-          accessibilityLabel={translate('back')}
-          {...controlState({ disabled: index === 0 })}
-          disabled={index === 0}
-          onPress={() => go(index - 1)}
-          style={[styles.control, index === 0 && styles.hidden]}
-        >
-          <AppText labelKey="back" testID="back-label" variant="label" color={palette.primary} />
-        </Pressable>
-        <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          {pages.map((c, i) => (
-            <View key={c.cid} style={[styles.dot, i === index && styles.currentDot]} />
-          ))}
-        </View>
-        {last ? (
-          <Pressable
-            testID="exit"
-            accessibilityRole="button"
-            accessibilityLabel={translate('exit')}
-            onPress={onExit}
-            style={styles.control}
-          >
-            <AppText
-              labelKey="exit"
-              testID="exit-label"
-              variant="label"
-              color={palette.primary}
-              style={styles.semiBold}
-            />
-          </Pressable>
-        ) : (
-          <Pressable
-            testID="next"
-            accessibilityRole="button"
-            accessibilityLabel={translate('next')}
-            onPress={() => go(index + 1)}
-            style={styles.control}
-          >
-            <Icon name="arrowRight" size={iconSize} color={palette.primary} />
-          </Pressable>
-        )}
-      </View>
+      <PagerControls
+        count={pages.length}
+        index={index}
+        onBack={() => go(index - 1)}
+        onNext={() => go(index + 1)}
+        onExit={onExit}
+      />
     </SafeAreaView>
+  );
+}
+
+/** Back, the page dots, and next or, on the last page, exit. */
+function PagerControls({
+  count,
+  index,
+  onBack,
+  onNext,
+  onExit,
+}: {
+  count: number;
+  index: number;
+  onBack: () => void;
+  onNext: () => void;
+  onExit: () => void;
+}) {
+  const translate = useT();
+  const scale = useFontScale();
+  const iconSize = Math.round(28 * Math.min(scale, 1.5));
+  const last = index >= count - 1;
+  return (
+    <View style={styles.controls}>
+      <Pressable
+        testID="back"
+        accessibilityRole="button"
+        accessibilityLabel={translate('back')}
+        {...controlState({ disabled: index === 0 })}
+        disabled={index === 0}
+        onPress={onBack}
+        style={[styles.control, index === 0 && styles.hidden]}
+      >
+        <AppText labelKey="back" testID="back-label" variant="label" color={palette.primary} />
+      </Pressable>
+      <View style={styles.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {Array.from({ length: count }, (_, i) => (
+          <View key={i} style={[styles.dot, i === index && styles.currentDot]} />
+        ))}
+      </View>
+      {last ? (
+        <Pressable
+          testID="exit"
+          accessibilityRole="button"
+          accessibilityLabel={translate('exit')}
+          onPress={onExit}
+          style={styles.control}
+        >
+          <AppText
+            labelKey="exit"
+            testID="exit-label"
+            variant="label"
+            color={palette.primary}
+            style={styles.semiBold}
+          />
+        </Pressable>
+      ) : (
+        <Pressable
+          testID="next"
+          accessibilityRole="button"
+          accessibilityLabel={translate('next')}
+          onPress={onNext}
+          style={styles.control}
+        >
+          <Icon name="arrowRight" size={iconSize} color={palette.primary} />
+        </Pressable>
+      )}
+    </View>
   );
 }
 

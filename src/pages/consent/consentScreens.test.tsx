@@ -12,10 +12,13 @@ import {
 } from '../../managers/records/testFixtures';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
-import { answering, type ServiceScript } from '../../testing/fakes';
+import type { HeadlessWebView } from '../../platform/types';
+import { consentArgument } from '../../router/arguments';
+import { flows } from '../../router/flows';
+import type { RouteArguments } from '../../router/routeTypes';
+import { answering, fakeWebView as partnerPage, type ServiceScript } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
-import { Pair } from '../../utils/pair';
 
 const heading = controlJson({ ctlType: 'identityHeader', claimType: null, title: null, claimValue: null });
 
@@ -69,14 +72,15 @@ function renderConsent(
   manager: AuthManager,
   script: ServiceScript,
   route: '/consent' | '/conditions' = '/consent',
-  webView?: object,
+  webView?: HeadlessWebView,
 ) {
   const communicationManager = answering(script);
   const updateAll = jest.fn(async () => [null, null, null, null] as never);
-  const rendered = renderScreen(route, webView ? new Pair(manager, webView) : manager, {
+  const argument = consentArgument(manager, webView);
+  const rendered = renderScreen(route, argument, {
     services: { communicationManager, offlineData: offlineData(updateAll) },
   });
-  return { ...rendered, communicationManager, updateAll };
+  return { ...rendered, communicationManager, updateAll, argument };
 }
 
 const bannerTitles = () => banners.current().map((b) => `${b.type}: ${b.title}`);
@@ -115,10 +119,10 @@ describe('the claim form', () => {
     expect(bannerTitles()).toEqual([`success: ${t('success_title')}`]);
   });
 
-  test('with a condition still to accept, the conditions list follows, with the web view of a partner page', async () => {
-    const webView = { url: 'https://partner.test' };
+  test('with a condition still to accept, the conditions list follows, in the same flow', async () => {
+    const webView = partnerPage();
     const manager = request({ principal: [false] });
-    const { navigation, communicationManager } = renderConsent(
+    const { navigation, communicationManager, argument } = renderConsent(
       manager,
       { update: { value: undefined } },
       '/consent',
@@ -127,12 +131,13 @@ describe('the claim form', () => {
     fireEvent.changeText(screen.getByTestId('claim-family_name'), 'Lovelace');
     fireEvent.press(screen.getByTestId('next'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
-    expect(navigation.calls[0]).toEqual(['pushNamed', '/conditions', new Pair(manager, webView)]);
+    expect(navigation.calls[0]).toEqual(['pushNamed', '/conditions', argument]);
+    expect(flows.get(argument.flow)).toEqual({ authManager: manager, webView });
     expect(communicationManager.calls.map((c) => c.name)).toEqual(['update']);
   });
 
   test('a request from a partner page ends on that page, above home', async () => {
-    const webView = { url: 'https://partner.test' };
+    const webView = partnerPage();
     const { navigation } = renderConsent(
       request(),
       { update: { value: undefined }, simpleAuth: { value: undefined } },
@@ -141,7 +146,11 @@ describe('the claim form', () => {
     );
     fireEvent.changeText(screen.getByTestId('claim-family_name'), 'Lovelace');
     fireEvent.press(screen.getByTestId('next'));
-    await waitFor(() => expect(navigation.calls).toEqual([['pushNamedAboveHome', '/webView', new Pair(webView, 102)]]));
+    await waitFor(() => expect(navigation.calls).toHaveLength(1));
+    const [action, route, argument] = navigation.calls[0]!;
+    expect([action, route]).toEqual(['pushNamedAboveHome', '/webView']);
+    const { flow, pid } = argument as RouteArguments['/webView'];
+    expect([flows.get(flow)?.webView, pid]).toEqual([webView, 102]);
     expect(bannerTitles()).toEqual([]);
   });
 
@@ -186,9 +195,7 @@ describe('the claim form', () => {
     expect(navigation.calls).toEqual([]);
     fireEvent.press(screen.getByTestId('claim-email-arrow'));
     fireEvent.press(screen.getByTestId('ok-change-dialog'));
-    expect(navigation.calls).toEqual([
-      ['pushNamedAndRemoveAll', '/changeEmail', { qrCode: '', pid: '102', webView: null }],
-    ]);
+    expect(navigation.calls).toEqual([['pushNamedAndRemoveAll', '/changeEmail', { qrCode: '', pid: '102' }]]);
   });
 
   test('cancel and the system back gesture go home', () => {

@@ -4,8 +4,8 @@ import { t } from '../../i18n';
 import type { AuthManager } from '../../managers/consent/AuthManager';
 import type { BackgroundWebView } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
+import { webViewArgument } from '../../router/arguments';
 import { notification } from '../../utils/messages';
-import { Pair } from '../../utils/pair';
 import { useScreenServices, type ChainStep, type OverlayHandle } from '../../widgets';
 
 /**
@@ -31,7 +31,7 @@ export function useDoAuth(): (
       }
       overlay.close();
       if (webView) {
-        navigation.pushNamedAboveHome('/webView', new Pair(webView, authManager.partnerDetails.pid));
+        navigation.pushNamedAboveHome('/webView', webViewArgument(webView, authManager.partnerDetails.pid));
         return;
       }
       navigation.pushNamedAndRemoveAll('/appHome');

@@ -4,36 +4,40 @@ import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { errorReply, type Reply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
+import { okReply } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
-import { CONFIRMATION_CHECK_MS } from './ChangeEmailPage';
+import { CONFIRMATION_CHECK_MS } from '../../blocs/contact/EmailChangeBloc';
 
 interface OpenCheck {
-  onError: (reply: Reply) => void;
-  onSuccess: () => void;
-  done: () => void;
+  answer: (outcome: { reply: Reply; succeeded: boolean }) => void;
 }
 
 /** The page as the home screen opens it for an unconfirmed address, with checks the test answers. */
 function openWaiting(stored: Record<string, string> = {}, more: Record<string, unknown> = {}) {
   const checks: OpenCheck[] = [];
   const checkRegStatus = jest.fn(
-    (onError: (reply: Reply) => void, onSuccess: () => void) =>
-      new Promise<Reply>((resolve) => checks.push({ onError, onSuccess, done: () => resolve(errorReply(0)) })),
+    () => new Promise<{ reply: Reply; succeeded: boolean }>((resolve) => checks.push({ answer: resolve })),
   );
-  const rendered = renderScreen('/changeEmail', 1, {
-    services: {
-      communicationManager: { checkRegStatus: checkRegStatus as never, ...more },
-      offlineData: { getCurrentId: async () => ({ em: 'ada@example.com' }) as never },
-      store: { read: async (key: string) => stored[key] ?? null, write: async () => undefined },
-    },
+  const call = jest.fn((name: string) => {
+    if (name !== 'checkRegStatus') throw new Error(`${name} is not scripted here`);
+    return checkRegStatus();
   });
+  const rendered = renderScreen(
+    '/changeEmail',
+    { waitOnOpen: true },
+    {
+      services: {
+        communicationManager: { call: call as never, ...more },
+        offlineData: { getCurrentId: async () => ({ em: 'ada@example.com' }) as never },
+        store: { read: async (key: string) => stored[key] ?? null, write: async () => undefined },
+      },
+    },
+  );
   /** Answers the oldest check still out. */
   const answer = async (how: 'confirmed' | Reply) => {
     const check = checks.shift()!;
     await act(async () => {
-      if (how === 'confirmed') check.onSuccess();
-      else check.onError(how);
-      check.done();
+      check.answer(how === 'confirmed' ? { reply: okReply(), succeeded: true } : { reply: how, succeeded: false });
     });
   };
   return { ...rendered, checkRegStatus, answer };

@@ -1,153 +1,110 @@
-import { useEffect, useRef } from 'react';
-
-import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
-import { t } from '../../i18n';
-import { SecureKeys } from '../../managers/crypto/storeKeys';
+import { contactChanges } from '../../blocs/contact/contactChanges';
+import type { PhoneChangeBloc, PhoneChangeState } from '../../blocs/contact/PhoneChangeBloc';
 import type { RouteProps } from '../../router/routeTypes';
-import { debugPrint } from '../../utils/debugPrint';
-import { notification } from '../../utils/messages';
-import { isOtp } from '../../utils/shortLink';
 import {
   AppLink,
   ArrowBottomNavigationBar,
   Screen,
   WAITING_SAND,
+  useHolderListener,
+  useHolderState,
+  usePageHolder,
   useRequestFlow,
-  useMounted,
+  useScreenCall,
   useScreenServices,
-  useServiceCall,
 } from '../../widgets';
 import { contactStyles } from './contactStyles';
 import { PhoneCodeView, PhoneNumberView } from './PhoneViews';
 import { SignInAgainSheet } from './SignInAgainSheet';
-import { usePhoneChange } from './usePhoneChange';
 
 /** Drawn for the number while none has been typed. */
 const NO_NUMBER = '+.. ...........';
 
 /**
  * Gives the account a mobile number and proves it with the SMS code; then goes home, or
- * resumes the partner request that waited for it.
+ * resumes the partner request that waited for it. The flow is the holder's (PhoneChangeBloc).
  */
 export function ChangePhonePage({ code, otp, backToPrevious = false, pid, webView }: RouteProps['/changePhone']) {
-  const { holders, navigation, store, links, config } = useScreenServices();
-  const serviceCall = useServiceCall();
+  const { holders, navigation, flowServices } = useScreenServices();
+  const call = useScreenCall();
   const requestFlow = useRequestFlow();
-  const qrCode = useRef(code);
-  const mounted = useMounted();
+  const change = usePageHolder(() =>
+    contactChanges(flowServices).phone({ mode: 'change', code, otp, pid, webView }, call),
+  );
+  useHolderState(change);
+  const state = change.shown;
 
-  const flow = usePhoneChange({
-    startOnCode: false,
-    partner: pid,
-    onChangeRefused: () => store.writes({ [SecureKeys.tmpPhoneNumber]: '', [SecureKeys.tmpQrCode]: '' }),
-    onCodeAccepted: () => {
-      store.writes({ [SecureKeys.tmpPhoneNumber]: '', [SecureKeys.tmpQrCode]: '' });
-      void holders.homeBloc.add(new PerformCheckEmailPhone(holders.homeBloc.state.emailVerified, true));
-      if (qrCode.current === '') {
-        navigation.pushNamedAndRemoveAll('/appHome');
-        return;
-      }
-      void requestFlow.resume({ qrCode: qrCode.current, pid, webView }, 'phone');
-    },
+  useHolderListener(change, (next: PhoneChangeState) => {
+    if (next.kind === 'PhoneConfirmed' && next.pending) void requestFlow.resume(next.pending, 'phone');
+    else if (next.kind === 'PhoneConfirmed' || next.kind === 'PhoneChangeCancelled') {
+      navigation.pushNamedAndRemoveAll('/appHome');
+    }
   });
-  const { setCode } = flow;
 
-  useEffect(() => {
-    const codeLink = isOtp(config.shortLinkHost);
-    const stop = links.onLink((link) => {
-      debugPrint(`link: ${link}`);
-      const digits = codeLink.exec(link)?.[1];
-      if (digits) setCode(digits);
-    });
-    if (code === '') {
-      void store.read(SecureKeys.tmpQrCode).then((stored) => {
-        if (!mounted() || !stored) return;
-        debugPrint(`qrCode: ${qrCode.current}, Value: ${stored}`);
-        qrCode.current = stored;
-      });
-    }
-    if (otp !== '') setCode(otp);
-    return stop;
-    // The start runs once, with the page's construction values.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const next = async () => {
-    const number = flow.number;
-    flow.showCodeView();
-    debugPrint(`phone: ${number}`);
-    if (number !== '' && number === (await store.read(SecureKeys.phone))) {
-      if (!mounted()) return;
-      notification(t('phone_already_registered_body'), t('phone_already_registered'));
-      flow.backToEntry();
-      return;
-    }
-    store.writes({ [SecureKeys.tmpPhoneNumber]: number, [SecureKeys.tmpQrCode]: qrCode.current });
-    await flow.sendChange(number);
-  };
-
+  const codeView = state.view === 'code';
   const back = () => {
-    void store.write(SecureKeys.tmpQrCode, qrCode.current);
+    change.leave();
     if (backToPrevious) navigation.popIfPossible();
     else navigation.pushNamedAndRemoveAll('/appHome');
   };
 
-  const cancel = () =>
-    serviceCall('undoType', { type: 'phone' }, { onSuccess: () => navigation.pushNamedAndRemoveAll('/appHome') });
-
   return (
     <Screen
       route="/changePhone"
-      header={flow.codeView ? undefined : 'logo'}
+      header={codeView ? undefined : 'logo'}
       systemBack={() => navigation.pushNamedAndRemoveAll('/appHome')}
       bottomBar={
         <ArrowBottomNavigationBar
-          showBack={!flow.codeView}
-          showNext={!flow.codeView}
+          showBack={!codeView}
+          showNext={!codeView}
           nextEnabled
           backKey={backToPrevious ? 'back' : 'cancel'}
           onBack={back}
-          onNext={() => void next()}
+          onNext={() => void change.submit()}
         />
       }
     >
-      {flow.codeView ? (
+      {codeView ? (
         <PhoneCodeView
-          number={flow.number}
+          number={state.number}
           placeholder={NO_NUMBER}
-          code={flow.code}
-          busy={flow.waitingForChange}
-          onCode={setCode}
-          onComplete={(digits) => void flow.codeComplete(digits)}
+          code={state.code}
+          busy={state.waitingForChange}
+          onCode={(digits) => change.enterCode(digits)}
+          onComplete={(digits) => void change.codeComplete(digits)}
           animation={WAITING_SAND}
           animationShare={0.2}
-          links={
-            <>
-              <AppLink
-                labelKey="change_wrong_phone"
-                variant="caption"
-                style={contactStyles.primaryLink}
-                onPress={flow.backToEntry}
-              />
-              <AppLink
-                labelKey="cancel"
-                testID="cancel-change"
-                variant="caption"
-                style={contactStyles.errorLink}
-                onPress={() => void cancel()}
-              />
-            </>
-          }
+          links={<CodeViewLinks change={change} />}
         />
       ) : (
-        <PhoneNumberView number={flow.number} onNumber={flow.setNumber} />
+        <PhoneNumberView number={state.number} onNumber={(number) => change.enterNumber(number)} />
       )}
       <SignInAgainSheet
-        refusal={flow.refusal}
-        onCancel={flow.closeRefusal}
+        refusal={state.refusal}
+        onCancel={() => change.closeRefusal()}
         prepare={() => holders.formBloc.changeUsePhone(true)}
         signInArgument="all"
       />
     </Screen>
+  );
+}
+
+function CodeViewLinks({ change }: { change: PhoneChangeBloc }) {
+  return (
+    <>
+      <AppLink
+        labelKey="change_wrong_phone"
+        variant="caption"
+        style={contactStyles.primaryLink}
+        onPress={() => change.backToNumber()}
+      />
+      <AppLink
+        labelKey="cancel"
+        testID="cancel-change"
+        variant="caption"
+        style={contactStyles.errorLink}
+        onPress={() => void change.cancel()}
+      />
+    </>
   );
 }

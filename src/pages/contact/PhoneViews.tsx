@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { AppText, CodeEntry, ConfirmationWait, PhoneEntry, useScreenServices } from '../../widgets';
-import { phoneText, validatePhone } from './usePhoneChange';
+import { phoneText, validatePhone } from './phoneEntry';
 
 /** The number entry of both phone pages; back from the code view, it shows the number it sent. */
 export function PhoneNumberView({ number, onNumber }: { number: string; onNumber: (number: string) => void }) {

@@ -1,5 +1,4 @@
 import type { RouteArguments } from '../../router/routeTypes';
-import { reportError } from '../../utils/crashReport';
 import { errorTextKey } from '../../utils/messages';
 import { AppButton, AppText, Dialog, LOADING, useScreenServices, waitingOverlay } from '../../widgets';
 
@@ -17,19 +16,13 @@ export interface SignInAgainSheetProps {
  * installation's data and sign in with it instead.
  */
 export function SignInAgainSheet({ refusal, onCancel, prepare, signInArgument }: SignInAgainSheetProps) {
-  const { holders, offlineData, store, communicationManager, navigation } = useScreenServices();
+  const { account, navigation } = useScreenServices();
 
   const signInAgain = async () => {
     onCancel();
     const overlay = waitingOverlay.open({ asset: LOADING });
     try {
-      const { authenticationCubit } = holders;
-      authenticationCubit.setNotAuthenticated();
-      offlineData.deleteAll();
-      prepare();
-      await store.deleteAll({ authenticationCubit });
-      // After the wipe, so that the new installation GUID is the one kept.
-      communicationManager.sendTokenToServer().catch(reportError);
+      await account.signInAgain(prepare);
       navigation.pushNamedAndRemoveAll('/signIn', signInArgument);
     } finally {
       overlay.close();

@@ -6,9 +6,9 @@ import { errorReply } from '../../managers/service/reply';
 import { answering, type ServiceScript } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 
-function openVerify(script: ServiceScript, undoType = jest.fn(async () => errorReply(0))) {
+function openVerify(script: ServiceScript, undoType = jest.fn(() => ({ reply: errorReply(0) }))) {
   const writes: [string, string | null | undefined][] = [];
-  const communicationManager = { ...answering(script), undoType: undoType as never };
+  const communicationManager = answering({ undoType, ...script });
   const rendered = renderScreen('/verifyPhone', undefined, {
     services: {
       communicationManager,
@@ -34,9 +34,9 @@ test('opens on the code for the number waiting for it, and a code typed at once 
 
 test('a new number: the change waiting for its code is undone first, and no code goes out until the new one is accepted', async () => {
   const order: string[] = [];
-  const undoType = jest.fn(async () => {
+  const undoType = jest.fn(() => {
     order.push('undo');
-    return errorReply(0);
+    return { reply: errorReply(0) };
   });
   const { communicationManager } = openVerify(
     {
@@ -53,8 +53,8 @@ test('a new number: the change waiting for its code is undone first, and no code
   await act(async () => fireEvent.press(screen.getByTestId('next')));
   // The entry starts from the number it sent, so its country too.
   expect(order).toEqual(['undo', 'change +39 3339876543']);
-  expect(undoType).toHaveBeenCalledWith('phone');
+  expect(undoType).toHaveBeenCalledWith({ type: 'phone' });
   // The code view is back at once, but the change is still out.
   await act(async () => fireEvent.changeText(screen.getByTestId('code-entry'), '654321'));
-  expect(communicationManager.calls.map((c) => c.name)).toEqual(['changePhone']);
+  expect(communicationManager.calls.map((c) => c.name)).toEqual(['undoType', 'changePhone']);
 });

@@ -1,65 +1,57 @@
-import { useEffect } from 'react';
-
-import { PerformCheckEmailPhone } from '../../blocs/home/homeEvents';
-import { SecureKeys } from '../../managers/crypto/storeKeys';
-import { debugPrint } from '../../utils/debugPrint';
-import { AppLink, ArrowBottomNavigationBar, Screen, SMS_CONFIRM, useScreenServices } from '../../widgets';
+import { contactChanges } from '../../blocs/contact/contactChanges';
+import type { PhoneChangeState } from '../../blocs/contact/PhoneChangeBloc';
+import {
+  AppLink,
+  ArrowBottomNavigationBar,
+  Screen,
+  SMS_CONFIRM,
+  useHolderListener,
+  useHolderState,
+  usePageHolder,
+  useScreenCall,
+  useScreenServices,
+} from '../../widgets';
 import { contactStyles } from './contactStyles';
 import { PhoneCodeView, PhoneNumberView } from './PhoneViews';
 import { SignInAgainSheet } from './SignInAgainSheet';
-import { usePhoneChange } from './usePhoneChange';
 
 /**
  * Opened when the service reports the number as not confirmed: the code entry for the number
- * that waits for its code, or a new number.
+ * that waits for its code, or a new number. The flow is the holder's (PhoneChangeBloc).
  */
 export function VerifyPhonePage() {
-  const { holders, navigation, store, communicationManager } = useScreenServices();
-  const flow = usePhoneChange({
-    startOnCode: true,
-    onCodeAccepted: () => {
-      void holders.homeBloc.add(new PerformCheckEmailPhone(holders.homeBloc.state.emailVerified, true));
-      navigation.pushNamedAndRemoveAll('/appHome');
-    },
+  const { holders, navigation, flowServices } = useScreenServices();
+  const call = useScreenCall();
+  const change = usePageHolder(() => contactChanges(flowServices).phone({ mode: 'verify' }, call));
+  useHolderState(change);
+  const state = change.shown;
+
+  useHolderListener(change, (next: PhoneChangeState) => {
+    if (next.kind === 'PhoneConfirmed') navigation.pushNamedAndRemoveAll('/appHome');
   });
-  const { setNumber } = flow;
 
-  useEffect(() => {
-    let live = true;
-    void store.read(SecureKeys.tmpPhoneNumber).then((stored) => {
-      if (!live) return;
-      debugPrint(`phone: , Value: ${stored ?? ''}`);
-      if (stored) setNumber(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store, setNumber]);
-
-  const next = async () => {
-    const number = flow.number;
-    flow.showCodeView();
-    // The change waiting for its code goes first, so that the new number's code is the one expected.
-    await communicationManager.undoType('phone');
-    await flow.sendChange(number);
-  };
-
+  const codeView = state.view === 'code';
   return (
     <Screen
       route="/verifyPhone"
-      header={flow.codeView ? undefined : 'logo'}
+      header={codeView ? undefined : 'logo'}
       systemBack={() => navigation.pushNamedAndRemoveAll('/appHome')}
       bottomBar={
-        <ArrowBottomNavigationBar showBack={false} showNext={!flow.codeView} nextEnabled onNext={() => void next()} />
+        <ArrowBottomNavigationBar
+          showBack={false}
+          showNext={!codeView}
+          nextEnabled
+          onNext={() => void change.submit()}
+        />
       }
     >
-      {flow.codeView ? (
+      {codeView ? (
         <PhoneCodeView
-          number={flow.number}
-          code={flow.code}
-          busy={flow.waitingForChange}
-          onCode={flow.setCode}
-          onComplete={(digits) => void flow.codeComplete(digits)}
+          number={state.number}
+          code={state.code}
+          busy={state.waitingForChange}
+          onCode={(digits) => change.enterCode(digits)}
+          onComplete={(digits) => void change.codeComplete(digits)}
           animation={SMS_CONFIRM}
           animationShare={0.24}
           links={
@@ -67,16 +59,16 @@ export function VerifyPhonePage() {
               labelKey="change_wrong_phone"
               variant="caption"
               style={contactStyles.primaryLink}
-              onPress={flow.backToEntry}
+              onPress={() => change.backToNumber()}
             />
           }
         />
       ) : (
-        <PhoneNumberView number={flow.number} onNumber={setNumber} />
+        <PhoneNumberView number={state.number} onNumber={(number) => change.enterNumber(number)} />
       )}
       <SignInAgainSheet
-        refusal={flow.refusal}
-        onCancel={flow.closeRefusal}
+        refusal={state.refusal}
+        onCancel={() => change.closeRefusal()}
         prepare={() => holders.formBloc.changeUsePhone(true)}
         signInArgument="all"
       />

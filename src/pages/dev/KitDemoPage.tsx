@@ -37,7 +37,7 @@ export function KitDemoPage() {
   const [code, setCode] = useState('');
   const [completed, setCompleted] = useState('');
   const [terms, setTerms] = useState(false);
-  const [dialog, setDialog] = useState<'none' | 'centred' | 'fullScreen'>('none');
+  const [dialog, setDialog] = useState<DemoDialog>('none');
   const [heard, setHeard] = useState(0);
 
   // Hears the registration holder while the page is anywhere in the stack.
@@ -94,31 +94,42 @@ export function KitDemoPage() {
       </View>
       <AnswerPanels panels={[{ title: t('kit_demo_panel'), body: t('kit_demo_panel_body') }]} testID="kit-demo-panel" />
       <EmptyState titleKey="no_notifications" bodyKey="nothing_to_show" />
+      <DemoDialogs shown={dialog} onClose={() => setDialog('none')} />
+    </Screen>
+  );
+}
+
+type DemoDialog = 'none' | 'centred' | 'fullScreen';
+
+/** The kit's two dialogs: a centred one with its actions, and a full-screen document. */
+function DemoDialogs({ shown, onClose }: { shown: DemoDialog; onClose: () => void }) {
+  return (
+    <>
       <Dialog
-        visible={dialog === 'centred'}
+        visible={shown === 'centred'}
         titleKey="kit_demo_dialog"
-        onRequestClose={() => setDialog('none')}
+        onRequestClose={onClose}
         actions={
           <>
-            <AppButton labelKey="cancel" variant="text" onPress={() => setDialog('none')} />
-            <AppButton labelKey="ok" onPress={() => setDialog('none')} />
+            <AppButton labelKey="cancel" variant="text" onPress={onClose} />
+            <AppButton labelKey="ok" onPress={onClose} />
           </>
         }
       >
         <AppText labelKey="kit_demo_dialog_body" />
       </Dialog>
       <Dialog
-        visible={dialog === 'fullScreen'}
+        visible={shown === 'fullScreen'}
         variant="fullScreen"
         titleKey="terms"
-        onRequestClose={() => setDialog('none')}
+        onRequestClose={onClose}
         testID="kit-demo-document"
       >
         <View style={styles.document}>
           <AppText labelKey="kit_demo_document" />
         </View>
       </Dialog>
-    </Screen>
+    </>
   );
 }
 

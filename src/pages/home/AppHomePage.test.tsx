@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { t } from '../../i18n';
 import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { Activities, Event, Id, PartnerDetailsData, Partner } from '../../managers/records';
+import type { RouteArguments } from '../../router/routeTypes';
 import { eventJson, eventtypeJson, idJson, partnerJson } from '../../managers/records/testFixtures';
 import type { RefreshListener } from '../../managers/cache/OfflineData';
 import { errorReply, makeReply, type Reply } from '../../managers/service/reply';
@@ -64,17 +65,11 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
   const onDetect = jest.fn(async () => undefined);
   const updateNotifications = jest.fn(async () => undefined);
   const cancelAll = jest.fn(async () => undefined);
-  const communicationManager = {
-    ...answering({
-      getPartnerDetailsApi: { value: PartnerDetailsData.fromJson(partnerDetailsJson(101)) },
-      ...options.script,
-    }),
-    checkRegStatus: jest.fn(async (onError: (reply: Reply) => void, onSuccess: () => void) => {
-      if (options.checkReply) onError(options.checkReply);
-      else onSuccess();
-      return makeReply(200, '{}');
-    }),
-  };
+  const communicationManager = answering({
+    getPartnerDetailsApi: { value: PartnerDetailsData.fromJson(partnerDetailsJson(101)) },
+    checkRegStatus: options.checkReply ? { reply: options.checkReply } : { value: undefined },
+    ...options.script,
+  });
   const rendered = renderScreen('/appHome', pid, {
     services: {
       communicationManager,
@@ -100,7 +95,9 @@ function renderHome(options: HomeOptions = {}, pid?: string) {
         },
         containsKey: async (key) => entries.has(key),
         getUnreadCountsByPartner: async () => new Map(Object.entries(options.unread ?? {})),
-        // The notification centre of the notifications page.
+      },
+      // The notification centre of the notifications page.
+      notifications: {
         onNotificationUpdate: (_pid, listener) => {
           listener([]);
           return () => undefined;
@@ -169,9 +166,9 @@ describe('the home screen', () => {
   });
 
   it.each([
-    ['an unconfirmed address', [60001], ['pushNamedAndRemoveAll', '/changeEmail', 1]],
+    ['an unconfirmed address', [60001], ['pushNamedAndRemoveAll', '/changeEmail', { waitOnOpen: true }]],
     ['an unconfirmed number', [70005], ['pushNamedAndRemoveAll', '/verifyPhone', undefined]],
-    ['both: the address first', [70004, 70005], ['pushNamedAndRemoveAll', '/changeEmail', 1]],
+    ['both: the address first', [70004, 70005], ['pushNamedAndRemoveAll', '/changeEmail', { waitOnOpen: true }]],
   ])('%s reported by the service replaces the stack', async (_what, codes, call) => {
     const { navigation } = renderHome({ checkReply: makeReply(200, JSON.stringify({ errors: codes })) });
     await waitFor(() => expect(navigation.calls).toContainEqual(call));
@@ -181,7 +178,7 @@ describe('the home screen', () => {
   it('a confirmed account stays home', async () => {
     const { navigation, communicationManager } = renderHome();
     await screen.findByTestId('partner-101');
-    await waitFor(() => expect(communicationManager.checkRegStatus).toHaveBeenCalled());
+    await waitFor(() => expect(communicationManager.calls.map((c) => c.name)).toContain('checkRegStatus'));
     expect(navigation.calls).toEqual([]);
   });
 });
@@ -191,9 +188,12 @@ describe('opening a partner', () => {
     const { navigation, communicationManager } = renderHome({ stored: { [SecureKeys.tutorial]: 'true' } });
     fireEvent.press(await screen.findByTestId('partner-101'));
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
-    expect(communicationManager.calls).toEqual([{ name: 'getPartnerDetailsApi', args: { pid: 101, isLoop: false } }]);
+    expect(communicationManager.calls.filter((c) => c.name !== 'checkRegStatus')).toEqual([
+      { name: 'getPartnerDetailsApi', args: { pid: 101, isLoop: false } },
+    ]);
     const [action, route, details] = navigation.calls[0]!;
-    expect([action, route, (details as PartnerDetailsData).partnerId]).toEqual(['pushNamed', '/partner', 101]);
+    const { partner } = details as RouteArguments['/partner'];
+    expect([action, route, partner.partnerId]).toEqual(['pushNamed', '/partner', 101]);
   });
 
   it('a failure closes the overlay and is shown; the person stays home', async () => {

@@ -11,6 +11,7 @@ import { IdentityCard } from '../../widgets/IdentityCard';
 import { PartnerCard } from '../../widgets/PartnerCard';
 import { usePartnerOpener } from '../partner/usePartnerOpener';
 import { useUnreadCounts } from './useUnreadCounts';
+import type { HomeSession } from '../../blocs/home/HomeSession';
 
 /** What an empty list says: the search found nothing, or there is nothing at all. */
 function NothingFound({ filter, list }: { filter: string; list: string }) {
@@ -57,16 +58,49 @@ export function UserList() {
 const partnerKey = (partner: Partner) => String(partner.pid);
 
 /** The partners: a row of cards on the home page, a grid on the partners page. */
-export function PartnersList({ form, header }: { form: 'list' | 'grid'; header?: ReactElement }) {
+export function PartnersList({
+  form,
+  header,
+  session,
+}: {
+  form: 'list' | 'grid';
+  header?: ReactElement;
+  session: HomeSession;
+}) {
   const { homeBloc } = useScreenServices().holders;
   const state = useHolderState(homeBloc);
-  const counts = useUnreadCounts();
-  const { width } = useWindowDimensions();
+  const counts = useUnreadCounts(session);
   const { openFromCard } = usePartnerOpener();
   const open = useCallback((partner: Partner) => void openFromCard(partner.pid), [openFromCard]);
 
-  const columns = Math.max(1, Math.ceil(width / 250));
-  const cell = width / columns;
+  const body = (() => {
+    if (state.kind === 'HomeInitial') return <Progress testID="partners-progress" />;
+    const partners = homeBloc.filteredPartners;
+    if (partners.length === 0) return <NothingFound filter={state.filter} list="partners" />;
+    return null;
+  })();
+
+  if (form === 'list') return body ?? <PartnerRow partners={homeBloc.filteredPartners} counts={counts} open={open} />;
+  return (
+    <PartnerGrid
+      partners={body ? [] : homeBloc.filteredPartners}
+      counts={counts}
+      open={open}
+      header={header}
+      empty={body}
+    />
+  );
+}
+
+interface PartnerCardsProps {
+  partners: readonly Partner[];
+  counts: ReadonlyMap<string, number>;
+  open: (partner: Partner) => void;
+}
+
+/** The home page's row of partner cards. */
+function PartnerRow({ partners, counts, open }: PartnerCardsProps) {
+  const { width } = useWindowDimensions();
   const renderRow: ListRenderItem<Partner> = useCallback(
     ({ item }) => (
       <PartnerCard
@@ -80,6 +114,34 @@ export function PartnersList({ form, header }: { form: 'list' | 'grid'; header?:
     ),
     [width, counts, open],
   );
+  return (
+    <FlatList
+      testID="partner-list"
+      horizontal
+      data={partners}
+      keyExtractor={partnerKey}
+      renderItem={renderRow}
+      extraData={counts}
+      showsHorizontalScrollIndicator={false}
+      style={{ minHeight: width * 0.35 }}
+      contentContainerStyle={styles.partnerRow}
+      initialNumToRender={4}
+      windowSize={5}
+    />
+  );
+}
+
+/** The partners page's grid of partner cards, as many columns as fit. */
+function PartnerGrid({
+  partners,
+  counts,
+  open,
+  header,
+  empty,
+}: PartnerCardsProps & { header?: ReactElement; empty: ReactElement | null }) {
+  const { width } = useWindowDimensions();
+  const columns = Math.max(1, Math.ceil(width / 250));
+  const cell = width / columns;
   const renderCell: ListRenderItem<Partner> = useCallback(
     ({ item, index }) => (
       <View style={[{ width: cell, minHeight: cell / 1.6 }, styles.cell, index % 2 === 0 ? styles.even : styles.odd]}>
@@ -95,44 +157,17 @@ export function PartnersList({ form, header }: { form: 'list' | 'grid'; header?:
     ),
     [cell, counts, open],
   );
-
-  const body = (() => {
-    if (state.kind === 'HomeInitial') return <Progress testID="partners-progress" />;
-    const partners = homeBloc.filteredPartners;
-    if (partners.length === 0) return <NothingFound filter={state.filter} list="partners" />;
-    return null;
-  })();
-
-  if (form === 'list') {
-    return (
-      body ?? (
-        <FlatList
-          testID="partner-list"
-          horizontal
-          data={homeBloc.filteredPartners}
-          keyExtractor={partnerKey}
-          renderItem={renderRow}
-          extraData={counts}
-          showsHorizontalScrollIndicator={false}
-          style={{ minHeight: width * 0.35 }}
-          contentContainerStyle={styles.partnerRow}
-          initialNumToRender={4}
-          windowSize={5}
-        />
-      )
-    );
-  }
   return (
     <FlatList
       testID="partner-grid"
       key={`grid-${columns}`}
       numColumns={columns}
-      data={body ? [] : homeBloc.filteredPartners}
+      data={partners}
       keyExtractor={partnerKey}
       renderItem={renderCell}
       extraData={counts}
       ListHeaderComponent={header}
-      ListEmptyComponent={body}
+      ListEmptyComponent={empty}
       style={styles.fill}
       initialNumToRender={8}
     />

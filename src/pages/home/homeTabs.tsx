@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PerformActivitiesUpdate, PerformNotificationUpdate } from '../../blocs/home/homeEvents';
+import type { HomeSession } from '../../blocs/home/HomeSession';
 import type { RouteProps } from '../../router/routeTypes';
 import { useFontScale } from '../../styles/fontScale';
 import { spacing } from '../../styles/theme';
@@ -32,25 +33,25 @@ function PageTitle({ labelKey }: { labelKey: TranslationKey }) {
 }
 
 /** The home page: the partners in a row and the identities, under the full top bar. */
-export function HomeTabPage({ onShown }: { onShown: () => void }) {
+export function HomeTabPage({ session }: { session: HomeSession }) {
   // Each time the page is shown.
-  useEffect(onShown, [onShown]);
+  useEffect(() => session.homePageShown(), [session]);
   return (
     <ScrollView testID="home-page" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.home}>
       <HomeTopBar />
       <PageTitle labelKey="last_partners" />
-      <PartnersList form="list" />
+      <PartnersList form="list" session={session} />
       <PageTitle labelKey="my_identities" />
       <UserList />
     </ScrollView>
   );
 }
 
-export function PartnersPage() {
+export function PartnersPage({ session }: { session: HomeSession }) {
   const header = useMemo(() => <HomeTopBar greeting={false} />, []);
   return (
     <View testID="partners-page" style={styles.fill}>
-      <PartnersList form="grid" header={header} />
+      <PartnersList form="grid" header={header} session={session} />
     </View>
   );
 }

@@ -8,9 +8,10 @@ import { controlJson, idJson, identityItemJson } from '../../managers/records/te
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
 import { answering, type ServiceScript } from '../../testing/fakes';
+import { identityArgument } from '../../router/arguments';
+import type { RouteArguments } from '../../router/routeTypes';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
-import { Pair } from '../../utils/pair';
 
 const heading = controlJson({ ctlType: 'identityHeader', claimType: null, title: null, claimValue: null });
 const claims = [
@@ -37,7 +38,7 @@ function renderIdentity(script: ServiceScript, controls = claims) {
   const communicationManager = answering(script);
   const add = jest.fn(async () => undefined);
   const updateIdentities = jest.fn(async () => [fresh]);
-  const rendered = renderScreen('/identity', new Pair(id, details), {
+  const rendered = renderScreen('/identity', identityArgument(id, details), {
     services: {
       communicationManager,
       offlineData: { firstCachedIdentity: () => id, updateIdentities, getIdentityByEmail: () => fresh },
@@ -55,8 +56,8 @@ describe('the identity page', () => {
     fireEvent.press(screen.getByTestId('changeEmail-row'));
     fireEvent.press(screen.getByTestId('changePhone-row'));
     expect(navigation.calls).toEqual([
-      ['pushNamed', '/changeEmail', true],
-      ['pushNamed', '/changePhone', true],
+      ['pushNamed', '/changeEmail', { backToPrevious: true }],
+      ['pushNamed', '/changePhone', { backToPrevious: true }],
     ]);
     expect(screen.getByTestId('changeEmail-row').props.accessibilityLabel).toBe('⊘ E-mail*');
     expect(screen.getByTestId('identity_page_title')).toBeTruthy();
@@ -92,8 +93,9 @@ describe('the identity page', () => {
     expect(add).toHaveBeenCalledWith(new PerformIdsUpdate());
     const [action, route, argument] = navigation.calls[0]!;
     expect([action, route]).toEqual(['replaceNamed', '/identity']);
-    expect((argument as Pair<Id, IdentityDetails>).first).toBe(fresh);
-    expect((argument as Pair<Id, IdentityDetails>).second.controlsToRender[1]!.claimValue).toBe('Anne');
+    const { identity, details } = argument as RouteArguments['/identity'];
+    expect(identity).toEqual(fresh.toJson());
+    expect(details.controlsToRender[1]!.claimValue).toBe('Anne');
     expect(bannerTitles()).toEqual([`success: ${t('field_updated_title')}`]);
   });
 

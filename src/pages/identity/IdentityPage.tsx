@@ -4,10 +4,10 @@ import { PerformIdsUpdate } from '../../blocs/home/homeEvents';
 import { t } from '../../i18n';
 import { IdentityDetails } from '../../managers/records';
 import { useScreenCaptureProtection } from '../../platform/useScreenCaptureProtection';
+import { identityArgument } from '../../router/arguments';
 import type { RouteProps } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
 import { notification } from '../../utils/messages';
-import { Pair } from '../../utils/pair';
 import {
   ArrowBottomNavigationBar,
   chainEnded,
@@ -49,7 +49,7 @@ export function IdentityPage({ id, identityDetails }: RouteProps['/identity']) {
             const text = await step('retrieveApi', undefined, { onError: () => true });
             overlay.close();
             const found = offlineData.getIdentityByEmail(id.em);
-            if (found) navigation.replaceNamed('/identity', new Pair(found, IdentityDetails.fromRawJson(text)));
+            if (found) navigation.replaceNamed('/identity', identityArgument(found, IdentityDetails.fromRawJson(text)));
           } catch (error) {
             if (!chainEnded(error)) reportError(error);
           } finally {

@@ -70,7 +70,7 @@ export class IdentityForm {
         testID={`${route.slice(1)}-row`}
         accessibilityRole="button"
         accessibilityLabel={entry.label}
-        onPress={() => context.navigation.pushNamed(route, true)}
+        onPress={() => context.navigation.pushNamed(route, { backToPrevious: true })}
         style={styles.row}
       >
         <View pointerEvents="none" importantForAccessibility="no-hide-descendants">

@@ -20,7 +20,7 @@ async function openStore(...stored: Parameters<typeof notification>[]) {
 function renderCentre(store: NotificationStore, argument: RouteArguments['/notification']) {
   return renderScreen('/notification', argument, {
     services: {
-      store: {
+      notifications: {
         onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener),
         getNotificationByPid: (pid) => store.getNotificationByPid(pid),
       },
@@ -46,7 +46,8 @@ describe('the notification centre', () => {
     expect(navigation.calls).toEqual([['popIfPossible']]);
   });
 
-  it.each([['12'], [12]])("with %p lists that partner's notifications only", async (argument) => {
+  it("with a partner id lists that partner's notifications only", async () => {
+    const argument = 12;
     const store = await openStore([12n, 1, 'from twelve'], [7n, 3, 'from seven'], [12n, 2, 'twelve again']);
     renderCentre(store, argument);
     await waitFor(() => expect(bodies()).toEqual(['twelve again', 'from twelve']));
@@ -65,7 +66,7 @@ describe('the notification centre', () => {
     );
     const { holders } = renderScreen('/notification', undefined, {
       services: {
-        store: { onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener) },
+        notifications: { onNotificationUpdate: (pid, listener) => store.onNotificationUpdate(pid, listener) },
         offlineData: {},
       },
       screens: {

@@ -19,26 +19,26 @@ const FOLLOWED: ReadonlySet<HomeState['kind']> = new Set([
 
 /** The partner's stored notifications (every partner's for -2), newest first, kept up to date. */
 function useLiveNotifications(pid: number): KivoNotification[] | null {
-  const { store } = useScreenServices();
+  const { notifications } = useScreenServices();
   const [list, setList] = useState<KivoNotification[] | null>(null);
   useEffect(() => {
     let shown = true;
     let stop: (() => void) | null = null;
     try {
       // Delivers at once, and again after every change to these notifications.
-      stop = store.onNotificationUpdate(pid, (next) => {
+      stop = notifications.onNotificationUpdate(pid, (next) => {
         if (shown) setList(next);
       });
     } catch (error) {
       // The database did not open at start-up: show what can be read, which is nothing.
       reportError(error);
-      store.getNotificationByPid(pid).then((read) => shown && setList(read), reportError);
+      notifications.getNotificationByPid(pid).then((read) => shown && setList(read), reportError);
     }
     return () => {
       shown = false;
       stop?.();
     };
-  }, [store, pid]);
+  }, [notifications, pid]);
   return list;
 }
 

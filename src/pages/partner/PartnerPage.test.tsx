@@ -11,12 +11,14 @@ import {
 import { AuthManager } from '../../managers/consent/AuthManager';
 import { errorReply } from '../../managers/service/reply';
 import { handleSystemBack } from '../../navigation';
-import type { WebPageEvents } from '../../platform/types';
-import { answering, type ServiceScript } from '../../testing/fakes';
+import type { HeadlessWebView, WebPageEvents } from '../../platform/types';
+import { fidelityCardArgument, partnerArgument } from '../../router/arguments';
+import { flows } from '../../router/flows';
+import type { RouteArguments } from '../../router/routeTypes';
+import { answering, fakeWebView, type ServiceScript } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { setDebugPrintSink } from '../../utils/debugPrint';
-import { Pair } from '../../utils/pair';
 import { labelScrolls, partnerActions } from './partnerActions';
 
 setDebugPrintSink(null);
@@ -83,11 +85,12 @@ function renderPartner(
   {
     script = {},
     notificationPerformed = false,
+    openFidelity = false,
     stored = 0,
-  }: { script?: ServiceScript; notificationPerformed?: boolean; stored?: number } = {},
+  }: { script?: ServiceScript; notificationPerformed?: boolean; openFidelity?: boolean; stored?: number } = {},
 ) {
   const communicationManager = answering(script);
-  const pages: { url: string; events: WebPageEvents }[] = [];
+  const pages: { url: string; events: WebPageEvents; view: HeadlessWebView }[] = [];
   const store = {
     getUnreadNotificationsByPid: jest.fn(async () => stored),
     getNotification: jest.fn(async () => Array.from({ length: stored }, () => ({}) as never)),
@@ -97,17 +100,18 @@ function renderPartner(
     getUnreadNotificationsLen: async () => 0,
   };
   const deleteNotificationsByPid = jest.fn(async () => undefined);
-  const rendered = renderScreen('/partner', notificationPerformed ? { partner: d, notification_performed: true } : d, {
+  const rendered = renderScreen('/partner', partnerArgument(d, { notificationPerformed, openFidelity }), {
     services: {
       communicationManager,
-      store,
+      notifications: store,
       offlineData: { updatePartners: async () => [], updateAll: async () => [null, null, null, null] as never },
       push: { manager: { deleteNotificationsByPid }, tray: { setBadgeCount: async () => undefined } },
       urlLauncher: { openUrl: jest.fn(async () => true) },
       webViews: {
         createHeadless: (url, events) => {
-          pages.push({ url, events });
-          return { url, disposed: false, setEvents: () => undefined, dispose: () => undefined };
+          const view = fakeWebView(url);
+          pages.push({ url, events, view });
+          return view;
         },
       },
     },
@@ -152,10 +156,10 @@ describe('the partner screen', () => {
 
   it('opened with the card asked for, it goes on to the card once', async () => {
     const d = details();
-    d.openFidelity = true;
-    const first = renderPartner(d);
-    await waitFor(() => expect(first.navigation.calls).toEqual([['pushNamed', '/fidelityCard', d]]));
-    expect(d.openFidelity).toBe(false);
+    const first = renderPartner(d, { openFidelity: true });
+    await waitFor(() =>
+      expect(first.navigation.calls).toEqual([['pushNamed', '/fidelityCard', fidelityCardArgument(d)]]),
+    );
     first.unmount();
     // Back from the card, the partner's screen opens on the same details.
     const again = renderPartner(d);
@@ -208,8 +212,9 @@ describe('the partner screen', () => {
     await waitFor(() => expect(navigation.calls).toHaveLength(1));
     const [action, route, argument] = navigation.calls[0]!;
     expect([action, route]).toEqual(['replaceNamed', '/consent']);
-    expect(argument).toBeInstanceOf(Pair);
-    expect((argument as Pair<AuthManager, unknown>).first.qrCode).toBe('AURORA-CLAIMS');
+    const flow = flows.get((argument as RouteArguments['/consent']).flow);
+    expect(flow?.authManager.qrCode).toBe('AURORA-CLAIMS');
+    expect(flow?.webView).toBe(pages[0]!.view);
   });
 
   it('unsubscribing, once confirmed, lands on a fresh home; a failure is shown and the partner stays', async () => {

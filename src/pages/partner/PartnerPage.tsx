@@ -1,25 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { PerformNotificationUpdateUI, PerformUpdate } from '../../blocs/home/homeEvents';
-import { currentLocale, t } from '../../i18n';
-import { leadOn, WayInFlow } from '../../managers/scanner/wayIn';
+import { currentLocale } from '../../i18n';
+import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
 import type { RouteProps } from '../../router/routeTypes';
 import { useFontScale } from '../../styles/fontScale';
 import { elevation, palette, radius, spacing, typeScale } from '../../styles/theme';
-import { reportError } from '../../utils/crashReport';
 import { formatDateTime } from '../../utils/dateFormat';
-import { notification } from '../../utils/messages';
 import {
   AppText,
   ArrowBottomNavigationBar,
   Icon,
-  LOADING,
   Screen,
   useMounted,
   useScreenServices,
-  useShowNotificationError,
-  waitingOverlay,
   type IconName,
 } from '../../widgets';
 import { GradientView, TextMarquee } from '../../widgets/commonControls';
@@ -27,15 +21,9 @@ import { CountBadge } from '../../widgets/CountBadge';
 import { NetworkImage } from '../../widgets/NetworkImage';
 import { ConsentsSheet } from './ConsentsSheet';
 import { HtmlSheet } from './HtmlSheet';
-import {
-  actionPartnerId,
-  ActionKind,
-  labelScrolls,
-  partnerActions,
-  takeOpenFidelity,
-  type TileAction,
-} from './partnerActions';
+import { actionPartnerId, ActionKind, labelScrolls, partnerActions, type TileAction } from './partnerActions';
 import { UnsubscribeSheet } from './UnsubscribeSheet';
+import { labelText, useOpenerRequest, usePartnerUnread, useTileAction, type PartnerSheet } from './usePartnerTiles';
 
 const icons: Record<number, IconName> = {
   [ActionKind.html]: 'newspaper',
@@ -46,115 +34,22 @@ const icons: Record<number, IconName> = {
   [ActionKind.unsubscribe]: 'logout',
 };
 
-const afterFrame = (run: () => void) => requestAnimationFrame(run);
-
 /**
  * One partner (`PartnerPage`): its logo, name, address and join date, and a grid of actions
  * from the service and of the screen's own (notifications, fidelity card, consents).
  */
-export function PartnerPage({ partner, notificationPerformed }: RouteProps['/partner']) {
-  const services = useScreenServices();
-  const { navigation, store, holders, push, urlLauncher, communicationManager, offlineData, webViews } = services;
+export function PartnerPage({ partner, notificationPerformed, openFidelity }: RouteProps['/partner']) {
+  const { navigation } = useScreenServices();
   const mounted = useMounted();
-  const showError = useShowNotificationError();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const pid = actionPartnerId(partner);
-  const [unread, setUnread] = useState(0);
-  const [sheet, setSheet] = useState<'consents' | 'unsubscribe' | { html: string } | null>(null);
+  const [sheet, setSheet] = useState<PartnerSheet>(null);
   const actions = useMemo(() => partnerActions(partner), [partner]);
-  const started = useRef(false);
-
-  const readUnread = useCallback(() => {
-    store.getUnreadNotificationsByPid(pid).then(setUnread, reportError);
-  }, [store, pid]);
-  useEffect(readUnread, [readUnread]);
-
-  const openNotifications = useCallback(async () => {
-    const list = await store.getNotification(pid);
-    if (list.length === 0) {
-      notification(t('nothing_to_show'), t('nothing_to_show'), 'warning');
-      return;
-    }
-    await push.manager.deleteNotificationsByPid(pid).catch(reportError);
-    await store.setAllNotificationReadByPid(pid);
-    await push.tray.setBadgeCount(await store.getUnreadNotificationsLen()).catch(reportError);
-    readUnread();
-    void holders.homeBloc.add(new PerformNotificationUpdateUI());
-    navigation.pushNamed('/notification', pid);
-  }, [store, pid, push, readUnread, holders.homeBloc, navigation]);
-
-  const wayIn = useCallback(
-    (action: TileAction) => {
-      const flow = new WayInFlow(
-        { communicationManager, offlineData, webViews },
-        {
-          forceAutoLogin: true,
-          needsConsentScreen: (request) => request.isConsentRequired(),
-          partnerIdForChange: () => String(pid),
-          onRefreshed: () => {
-            if (mounted()) void holders.homeBloc.add(new PerformUpdate());
-          },
-        },
-      );
-      const cover = waitingOverlay.open({ asset: LOADING, onBack: () => flow.cancel() });
-      flow.start(action.urlAction.replace('https://', ''), (step) => {
-        cover.close();
-        if (step.kind === 'failed') showError(step.reply);
-        else if (mounted()) leadOn(step, navigation, 'fromPartner');
-      });
-    },
-    [communicationManager, offlineData, webViews, pid, mounted, holders.homeBloc, showError, navigation],
-  );
-
-  const doAction = useCallback(
-    (action: TileAction) => {
-      switch (action.kind) {
-        case ActionKind.html:
-          setSheet({ html: action.urlAction !== '' ? action.urlAction : labelText(action) });
-          return;
-        case ActionKind.consents:
-          setSheet('consents');
-          return;
-        case ActionKind.notifications:
-          void openNotifications().catch(reportError);
-          return;
-        case ActionKind.fidelity:
-          navigation.pushNamed('/fidelityCard', partner);
-          return;
-        case ActionKind.wayIn:
-          wayIn(action);
-          return;
-        case ActionKind.unsubscribe:
-          setSheet('unsubscribe');
-          return;
-        default:
-          if (action.urlAction !== '') void urlLauncher.openUrl(action.urlAction).catch(reportError);
-          else notification(t('nothing_to_show'), t('nothing_to_show'), 'warning');
-      }
-    },
-    [openNotifications, navigation, partner, wayIn, urlLauncher],
-  );
-
-  // Asked for by the opener: straight on to the card, or to the notifications of a push message.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    if (takeOpenFidelity(partner)) {
-      const fidelity = actions.find((a) => a.kind === ActionKind.fidelity);
-      if (fidelity) afterFrame(() => doAction(fidelity));
-    }
-    if (notificationPerformed) {
-      store
-        .getUnreadNotificationsLen()
-        .then((count) => push.tray.setBadgeCount(count))
-        .catch(reportError);
-      const notifications = actions.find((a) => a.kind === ActionKind.notifications)!;
-      afterFrame(() => doAction(notifications));
-    }
-  }, [partner, notificationPerformed, actions, doAction, store, push]);
+  const { unread, readUnread } = usePartnerUnread(pid);
+  const doAction = useTileAction(partner, pid, readUnread, setSheet);
+  useOpenerRequest({ openFidelity, notificationPerformed }, actions, doAction);
 
   const leave = () => navigation.pushNamedAndRemoveAll('/appHome');
-  const joined = formatDateTime(partner.mts, 'yMMMMd', currentLocale());
 
   return (
     <Screen
@@ -164,14 +59,7 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
         <ArrowBottomNavigationBar showNext={false} nextEnabled={false} onNext={() => undefined} onBack={leave} />
       }
     >
-      <View style={[styles.logoCard, { height: height * 0.25 }]}>
-        <NetworkImage uri={partner.lgu} label={partner.pde} align="centre" style={styles.logo} testID="partner-logo" />
-      </View>
-      <View style={styles.heading}>
-        <AppText text={partner.pde} testID="partner-name" variant="title" color={palette.primary} />
-        <AppText text={partner.url} testID="partner-url" />
-        <AppText labelKey="subDate" namedArgs={{ date: joined }} variant="small" />
-      </View>
+      <PartnerHeading partner={partner} />
       <View testID="partner-actions" style={styles.grid}>
         {actions.map((action, index) => (
           <ActionTile
@@ -192,8 +80,22 @@ export function PartnerPage({ partner, notificationPerformed }: RouteProps['/par
   );
 }
 
-function labelText(action: TileAction): string {
-  return 'text' in action.label ? action.label.text : t(action.label.labelKey);
+/** The partner's logo on a white card, its name, address and join date. */
+function PartnerHeading({ partner }: { partner: PartnerDetailsData }) {
+  const { height } = useWindowDimensions();
+  const joined = formatDateTime(partner.mts, 'yMMMMd', currentLocale());
+  return (
+    <>
+      <View style={[styles.logoCard, { height: height * 0.25 }]}>
+        <NetworkImage uri={partner.lgu} label={partner.pde} align="centre" style={styles.logo} testID="partner-logo" />
+      </View>
+      <View style={styles.heading}>
+        <AppText text={partner.pde} testID="partner-name" variant="title" color={palette.primary} />
+        <AppText text={partner.url} testID="partner-url" />
+        <AppText labelKey="subDate" namedArgs={{ date: joined }} variant="small" />
+      </View>
+    </>
+  );
 }
 
 /** One action: an icon and its label on a blue card; the notifications carry their unread count. */

@@ -53,13 +53,6 @@ export function partnerActions(details: PartnerDetailsData): TileAction[] {
   return list;
 }
 
-/** Whether the opener asked for the fidelity card at once; the request is used up. */
-export function takeOpenFidelity(details: PartnerDetailsData): boolean {
-  const asked = details.openFidelity;
-  details.openFidelity = false;
-  return asked;
-}
-
 /** Rough advance widths of letters at font size 1, for deciding whether a label fits. */
 function advance(char: string): number {
   if (/[mwMW@]/.test(char)) return 0.85;

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import type { PartnerDetailsData } from '../../managers/records/partnerDetails';
+import { partnerArgument } from '../../router/arguments';
 import { reportError } from '../../utils/crashReport';
 import { LOADING_PARTNER, useScreenServices, useServiceCall, waitingOverlay } from '../../widgets';
 
@@ -33,7 +34,7 @@ export function usePartnerOpener(): PartnerOpener {
   );
 
   const openFromCard = useCallback(
-    (pid: number) => withDetails(pid, (details) => navigation.pushNamed('/partner', details)),
+    (pid: number) => withDetails(pid, (details) => navigation.pushNamed('/partner', partnerArgument(details))),
     [withDetails, navigation],
   );
 
@@ -52,7 +53,7 @@ export function usePartnerOpener(): PartnerOpener {
         await offlineData.updateNotifications(false, pid).catch(reportError);
         if (stopped) return;
         await withDetails(pid, (details) =>
-          navigation.pushNamed('/partner', { partner: details, notification_performed: true }),
+          navigation.pushNamed('/partner', partnerArgument(details, { notificationPerformed: true })),
         );
       } finally {
         cover.close();
@@ -63,10 +64,7 @@ export function usePartnerOpener(): PartnerOpener {
 
   const goToPartner = useCallback(
     (pid: number, openFidelity = false) =>
-      withDetails(pid, (details) => {
-        details.openFidelity = openFidelity;
-        navigation.pushNamed('/partner', details);
-      }),
+      withDetails(pid, (details) => navigation.pushNamed('/partner', partnerArgument(details, { openFidelity }))),
     [withDetails, navigation],
   );
 

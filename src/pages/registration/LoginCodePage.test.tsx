@@ -20,11 +20,16 @@ import { OTP_FILL_DELAY_MS } from './LoginCodePage';
 
 const HOST = 'k.kivo.test';
 
-function renderCode(argument: RouteArguments['/loginCode'], initialOtpObj?: InitialOtpObj, formBloc = new FormBloc()) {
+/** The code page as a route opens it, or as the first screen with `initialOtpObj` (then `argument` is not read). */
+function renderCode(
+  argument: RouteArguments['/loginCode'] | undefined,
+  initialOtpObj?: InitialOtpObj,
+  formBloc = new FormBloc(),
+) {
   const registrationBloc = new RecordingRegistrationBloc();
   const listeners = new Set<(link: string) => void>();
   const deleted: string[] = [];
-  const rendered = renderScreen(initialOtpObj ? '/' : '/loginCode', initialOtpObj ? undefined : argument, {
+  const rendered = renderScreen(initialOtpObj ? '/' : '/loginCode', initialOtpObj ? undefined : argument!, {
     holders: { formBloc, registrationBloc },
     initialOtpObj,
     services: {

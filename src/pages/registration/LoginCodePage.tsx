@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
 import { usePageFocused } from '../../navigation';
@@ -12,6 +12,7 @@ import {
   CodeEntry,
   Screen,
   useHolderState,
+  useMountEffect,
   useScreenServices,
   useTopmostHolderListener,
   waitingOverlay,
@@ -34,9 +35,53 @@ const ownStateKinds: ReadonlySet<RegistrationState['kind']> = new Set([
  * no sign-in page beneath it, it also does what that page would do with the outcome.
  */
 export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/loginCode']) {
-  const services = useScreenServices();
-  const { holders, navigation, links, config } = services;
+  const { holders, navigation } = useScreenServices();
   const { formBloc, registrationBloc } = holders;
+  const form = useHolderState(formBloc);
+  const erase = useEraseEverything();
+  const { code, setCode, stopLinks } = useLinkedCode(initialOtpObj, first);
+  useCodePageReactions(stopLinks);
+
+  const send = (complete: string) => {
+    beginStep(registrationBloc);
+    registrationBloc.performOTP(complete, type === 'email' ? 'otpEmail' : 'otpSms');
+  };
+
+  return (
+    <Screen
+      route="/loginCode"
+      header="logo"
+      headerShares={2}
+      contentShares={7}
+      systemBack="refuse"
+      bottomBar={
+        <ArrowBottomNavigationBar
+          showNext={false}
+          nextEnabled={false}
+          onNext={() => undefined}
+          backKey="cancel"
+          onBack={() => navigation.pushNamedAndRemoveAll('/signIn')}
+        />
+      }
+    >
+      {type === 'email' ? (
+        <AppText labelKey="email_code_sent_to" namedArgs={{ email: form.email }} variant="title" align="center" />
+      ) : (
+        <AppText labelKey="phone_code_sent_to" namedArgs={{ phone: form.phone }} variant="title" align="center" />
+      )}
+      <CodeEntry value={code} onChange={setCode} onComplete={send} />
+      {first && <AppButton labelKey="reset" variant="danger" onPress={() => void erase()} />}
+    </Screen>
+  );
+}
+
+/**
+ * The code entry, filled by a code that came by link: the launch context's (once) or one that
+ * arrives while the page is open. Gives the entry's text and the way to stop hearing links.
+ */
+function useLinkedCode(initialOtpObj: RouteProps['/loginCode']['initialOtpObj'], first: boolean) {
+  const { holders, links, config } = useScreenServices();
+  const { formBloc } = holders;
   const form = useHolderState(formBloc);
   const focused = usePageFocused();
   const [code, setCode] = useState('');
@@ -44,14 +89,16 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
   // same code apart.
   const [arrival, setArrival] = useState<{ code: string; at: number } | null>(null);
   const arrivals = useRef(0);
-  const arrive = (digits: string) => setArrival({ code: digits, at: ++arrivals.current });
   // The code a link put into the entry, while it is there.
   const linkCode = useRef<string | null>(null);
   const unsubscribeLinks = useRef<(() => void) | null>(null);
-  const signInReaction = useSignInReaction();
-  const erase = useEraseEverything();
+  const stopLinks = useCallback(() => {
+    unsubscribeLinks.current?.();
+    unsubscribeLinks.current = null;
+  }, []);
 
-  useEffect(() => {
+  useMountEffect(() => {
+    const arrive = (digits: string) => setArrival({ code: digits, at: ++arrivals.current });
     // The launch context goes into the form once: loading it on every change would put back a
     // code that a failure has just cleared, and send it again.
     if (initialOtpObj) {
@@ -68,13 +115,8 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
         arrive(digits);
       }
     });
-    return () => {
-      unsubscribeLinks.current?.();
-      unsubscribeLinks.current = null;
-    };
-    // Once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return stopLinks;
+  });
 
   // A code from a link or the launch context reaches the entry half a second after it arrived,
   // once; only on the page the person sees, so a code page beneath sends nothing. Only an
@@ -102,17 +144,21 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
     if (filled) setCode((current) => (current === filled ? '' : current));
   }, [form.otp]);
 
-  const send = (complete: string) => {
-    beginStep(registrationBloc);
-    registrationBloc.performOTP(complete, type === 'email' ? 'otpEmail' : 'otpSms');
-  };
+  return { code, setCode, stopLinks };
+}
 
-  const askFor = (mode: string, stopLinks: boolean) => {
+/**
+ * What the code page does with the sign-in's states: a step that asks for another contact opens
+ * the sign-in page on it; as the first page, it also does what the sign-in page would.
+ */
+function useCodePageReactions(stopLinks: () => void): void {
+  const { holders, navigation } = useScreenServices();
+  const { registrationBloc } = holders;
+  const signInReaction = useSignInReaction();
+
+  const askFor = (mode: string, stop: boolean) => {
     waitingOverlay.closeTop();
-    if (stopLinks) {
-      unsubscribeLinks.current?.();
-      unsubscribeLinks.current = null;
-    }
+    if (stop) stopLinks();
     navigation.pushNamed('/signIn', mode);
   };
 
@@ -145,32 +191,5 @@ export function LoginCodePage({ type, first, initialOtpObj }: RouteProps['/login
           return;
       }
     },
-  );
-
-  return (
-    <Screen
-      route="/loginCode"
-      header="logo"
-      headerShares={2}
-      contentShares={7}
-      systemBack="refuse"
-      bottomBar={
-        <ArrowBottomNavigationBar
-          showNext={false}
-          nextEnabled={false}
-          onNext={() => undefined}
-          backKey="cancel"
-          onBack={() => navigation.pushNamedAndRemoveAll('/signIn')}
-        />
-      }
-    >
-      {type === 'email' ? (
-        <AppText labelKey="email_code_sent_to" namedArgs={{ email: form.email }} variant="title" align="center" />
-      ) : (
-        <AppText labelKey="phone_code_sent_to" namedArgs={{ phone: form.phone }} variant="title" align="center" />
-      )}
-      <CodeEntry value={code} onChange={setCode} onComplete={send} />
-      {first && <AppButton labelKey="reset" variant="danger" onPress={() => void erase()} />}
-    </Screen>
   );
 }

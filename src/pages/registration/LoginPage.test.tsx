@@ -217,13 +217,15 @@ describe('the sign-in page', () => {
   it('a second code sent in a row (a new sign-in after "cancel") still opens the code page', async () => {
     const formBloc = new FormBloc();
     formBloc.changeEmail('bea@example.com');
-    const registrationBloc = new RegistrationBloc({
-      lsCrypt: fake('lsCrypt'),
-      communicationManager: fake<RegistrationServices['communicationManager']>('communicationManager', {
-        sendTokenToServer: async () => okReply(),
-        idRecovery: async () => okReply({ nextPhase: 'showCheckEmailOTP' }),
+    const registrationBloc = new RegistrationBloc(
+      fake<RegistrationServices>('registration services', {
+        lsCrypt: fake('lsCrypt'),
+        communicationManager: fake<RegistrationServices['communicationManager']>('communicationManager', {
+          sendTokenToServer: async () => okReply(),
+          call: (async () => ({ reply: okReply({ nextPhase: 'showCheckEmailOTP' }), succeeded: true })) as never,
+        }),
       }),
-    });
+    );
     const { navigation } = renderScreen('/signIn', undefined, {
       holders: { formBloc, registrationBloc },
       services: { store: { write: async () => undefined } },

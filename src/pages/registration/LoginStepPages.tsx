@@ -4,7 +4,6 @@ import { Keyboard } from 'react-native';
 
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
 import { t } from '../../i18n';
-import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { errorReply, type Reply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { reportError } from '../../utils/crashReport';
@@ -163,24 +162,17 @@ export function LoginPhonePage(_props: RouteProps['/loginPhone']) {
 }
 
 export function LoginPhoneCodePage(_props: RouteProps['/loginPhoneCode']) {
-  const { holders, store, navigation } = useScreenServices();
+  const { holders, account, navigation } = useScreenServices();
   const showError = useShowNotificationError();
-  const { formBloc, authenticationCubit } = holders;
+  const { formBloc } = holders;
   const form = useHolderState(formBloc);
   const [code, setCode] = useState('');
   const send = useSendStep();
   const open = useOpen();
   useStepReactions('responseBannerKeepState', () => {
     void (async () => {
-      // These steps bring no one-time-code seed: signed in without one, no request could be
-      // signed, so the sign-in completes only where a seed is already stored.
-      if (!(await store.read(SecureKeys.otpSeed))) {
-        showError(errorReply(-1));
-        return;
-      }
-      await store.write(SecureKeys.email, formBloc.state.email);
-      await authenticationCubit.setAuthenticated();
-      navigation.pushNamed('/appHome');
+      if (await account.completeStepSignIn(formBloc.state.email)) navigation.pushNamed('/appHome');
+      else showError(errorReply(-1));
     })().catch(reportError);
   });
   return (

@@ -1,18 +1,31 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AuthenticationCubit } from '../../blocs/authentication/AuthenticationCubit';
 import { FormBloc } from '../../blocs/form/FormBloc';
+import type { RegistrationServices } from '../../blocs/registration/RegistrationBloc';
 import { PerformedRegistrationState, RegistrationErrorState } from '../../blocs/registration/registrationStates';
-import { t } from '../../i18n';
+import { t, tDynamic } from '../../i18n';
 import { errorReply } from '../../managers/service/reply';
+import { MemoryPreferences } from '../../platform/shared/memoryStores';
+import { answering } from '../../testing/fakes';
 import { RecordingRegistrationBloc } from '../../testing/recordingRegistrationBloc';
 import { renderScreen, type FakeServices } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { waitingOverlay } from '../../widgets';
 
-function renderRegistration(services: FakeServices = {}) {
+function renderRegistration(services: FakeServices = {}, completion: Partial<RegistrationServices> = {}) {
   const formBloc = new FormBloc();
-  const registrationBloc = new RecordingRegistrationBloc();
-  const rendered = renderScreen('/registration', undefined, { holders: { formBloc, registrationBloc }, services });
+  const authenticationCubit = new AuthenticationCubit(new MemoryPreferences(), false);
+  const registrationBloc = new RecordingRegistrationBloc({
+    authenticationCubit,
+    localeName: 'en_US',
+    translate: (key) => tDynamic(key),
+    ...completion,
+  });
+  const rendered = renderScreen('/registration', undefined, {
+    holders: { formBloc, registrationBloc, authenticationCubit },
+    services,
+  });
   return { ...rendered, formBloc, registrationBloc };
 }
 
@@ -66,15 +79,18 @@ describe('the registration page', () => {
 
   it('an accepted registration takes the account and opens home alone; a refused one shows its error', async () => {
     const written: Record<string, string | null | undefined> = {};
-    const { registrationBloc, navigation, holders } = renderRegistration({
-      store: {
-        write: async (key: string, value: string | null | undefined) => void (written[key] = value),
-        getNow: async () => new Date(0),
-        addNotifications: async () => undefined,
+    const { registrationBloc, navigation, holders } = renderRegistration(
+      {},
+      {
+        lsCrypt: {
+          write: async (key: string, value: string | null | undefined) => void (written[key] = value),
+          getNow: async () => new Date(0),
+          addNotifications: async () => undefined,
+        } as unknown as RegistrationServices['lsCrypt'],
+        communicationManager: answering({ setLang: { reply: errorReply(-1) } }),
+        offlineData: { updateIdentities: async () => [] },
       },
-      communicationManager: { setLang: async () => errorReply(-1) },
-      offlineData: { updateIdentities: async () => [] },
-    });
+    );
     waitingOverlay.open();
     registrationBloc.publish(new RegistrationErrorState(errorReply(50001)));
     expect(waitingOverlay.isOpen).toBe(false);

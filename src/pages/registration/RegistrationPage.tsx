@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { completeRegistration } from '../../app/registrationOutcome';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
-import { t, tDynamic } from '../../i18n';
+import { t } from '../../i18n';
 import { makeReply } from '../../managers/service/reply';
 import type { RouteProps } from '../../router/routeTypes';
 import { spacing } from '../../styles/theme';
@@ -35,8 +34,7 @@ const handles = (state: RegistrationState) =>
 
 /** The name, the three statements, Next; or the way to the sign-in page. */
 export function RegistrationPage(_props: RouteProps['/registration']) {
-  const services = useScreenServices();
-  const { holders, navigation, device, config } = services;
+  const { holders, navigation } = useScreenServices();
   const { formBloc, registrationBloc } = holders;
   const form = useHolderState(formBloc);
   const [viewer, setViewer] = useState<SiteDocument | null>(null);
@@ -52,18 +50,8 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
       return;
     }
     if (state.kind !== 'PerformedRegistrationState') return;
-    void completeRegistration(
-      {
-        lsCrypt: services.store,
-        communicationManager: services.communicationManager,
-        offlineData: services.offlineData,
-        authenticationCubit: holders.authenticationCubit,
-        localeName: device.localeName,
-        translate: (key) => tDynamic(key),
-        navigation,
-      },
-      state.text,
-    ).then((outcome) => {
+    void registrationBloc.completeRegistration(state.text).then((outcome) => {
+      if (outcome.completed) navigation.pushNamedAndRemoveAll('/appHome');
       waitingOverlay.closeTop();
       if (!outcome.completed) showError(outcome.reply);
     });
@@ -96,25 +84,7 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
       />
       {named && (
         <>
-          <View>
-            <CheckBox
-              labelKey="read_term_and_conditions"
-              value={form.readTandc}
-              onValueChange={(value) => formBloc.changeCheckbox(form.max14, value, form.readPP)}
-              onLinkPress={() => setViewer('tec')}
-            />
-            <CheckBox
-              labelKey="registration_privacy_policy"
-              value={form.readPP}
-              onValueChange={(value) => formBloc.changeCheckbox(form.max14, form.readTandc, value)}
-              onLinkPress={() => setViewer('privacy')}
-            />
-            <CheckBox
-              labelKey="registration_max14"
-              value={form.max14}
-              onValueChange={(value) => formBloc.changeCheckbox(value, form.readTandc, form.readPP)}
-            />
-          </View>
+          <Statements onDocument={setViewer} />
           <AppButton labelKey="next" capitalise icon="arrowRight" disabled={!named || nameTooLong} onPress={next} />
           <View style={styles.signIn}>
             <AppLink
@@ -126,26 +96,64 @@ export function RegistrationPage(_props: RouteProps['/registration']) {
           </View>
         </>
       )}
+      <SiteDocuments shown={viewer} onClose={() => setViewer(null)} />
+    </Screen>
+  );
+}
+
+/** The three statements a registration needs, two with their document. */
+function Statements({ onDocument }: { onDocument: (document: SiteDocument) => void }) {
+  const { formBloc } = useScreenServices().holders;
+  const form = useHolderState(formBloc);
+  return (
+    <View>
+      <CheckBox
+        labelKey="read_term_and_conditions"
+        value={form.readTandc}
+        onValueChange={(value) => formBloc.changeCheckbox(form.max14, value, form.readPP)}
+        onLinkPress={() => onDocument('tec')}
+      />
+      <CheckBox
+        labelKey="registration_privacy_policy"
+        value={form.readPP}
+        onValueChange={(value) => formBloc.changeCheckbox(form.max14, form.readTandc, value)}
+        onLinkPress={() => onDocument('privacy')}
+      />
+      <CheckBox
+        labelKey="registration_max14"
+        value={form.max14}
+        onValueChange={(value) => formBloc.changeCheckbox(value, form.readTandc, form.readPP)}
+      />
+    </View>
+  );
+}
+
+/** The terms and privacy pages of the maker's site, in the device's language. */
+function SiteDocuments({ shown, onClose }: { shown: SiteDocument | null; onClose: () => void }) {
+  const { device, config } = useScreenServices();
+  const showError = useShowNotificationError();
+  return (
+    <>
       <DocumentViewer
-        visible={viewer === 'tec'}
+        visible={shown === 'tec'}
         url={siteDocumentUrl(config.website, 'tec', device.languageCode)}
         titleKey="terms"
-        onClose={() => setViewer(null)}
+        onClose={onClose}
         onHttpError={(status) => {
           // Only the terms viewer: a failed page closes it and says why.
-          setViewer(null);
+          onClose();
           showError(makeReply(status ?? 400, ''));
         }}
         testID="terms-viewer"
       />
       <DocumentViewer
-        visible={viewer === 'privacy'}
+        visible={shown === 'privacy'}
         url={siteDocumentUrl(config.website, 'privacy', device.languageCode)}
         titleKey="privacy"
-        onClose={() => setViewer(null)}
+        onClose={onClose}
         testID="privacy-viewer"
       />
-    </Screen>
+    </>
   );
 }
 

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
 import { errorReply } from '../../managers/service/reply';
-import { reportError } from '../../utils/crashReport';
 import { useMounted, useScreenServices, useShowNotificationError, waitingOverlay } from '../../widgets';
 
 /**
@@ -13,19 +12,11 @@ export function useEraseEverything(): () => Promise<void> {
   const showError = useShowNotificationError();
   const mounted = useMounted();
   return useCallback(async () => {
-    const { store, holders, offlineData, navigation } = services;
+    const { account, navigation } = services;
     const overlay = waitingOverlay.open();
-    try {
-      await store.deleteAll({ authenticationCubit: holders.authenticationCubit });
-    } catch (error) {
-      reportError(error);
-      overlay.close();
-      showError(errorReply(-1));
-      return;
-    }
+    const erased = await account.eraseEverything(mounted);
     overlay.close();
-    if (mounted()) holders.authenticationCubit.setNotAuthenticated();
-    offlineData.deleteAll();
-    if (mounted()) navigation.pushNamedAndRemoveAll('/tutorial');
+    if (!erased) showError(errorReply(-1));
+    else if (mounted()) navigation.pushNamedAndRemoveAll('/tutorial');
   }, [services, showError, mounted]);
 }

@@ -1,9 +1,7 @@
 import { useCallback } from 'react';
 
-import { storeRecovery } from '../../blocs/authentication/credentials';
 import type { RegistrationBloc } from '../../blocs/registration/RegistrationBloc';
 import type { RegistrationState } from '../../blocs/registration/registrationStates';
-import { SecureKeys } from '../../managers/crypto/storeKeys';
 import { errorReply } from '../../managers/service/reply';
 import { reportError } from '../../utils/crashReport';
 import { debugPrint } from '../../utils/debugPrint';
@@ -39,28 +37,28 @@ export function useSignInReaction(): (state: RegistrationState) => void {
 
   return useCallback(
     (state: RegistrationState) => {
-      const { holders, navigation, store, offlineData } = services;
-      const { formBloc, registrationBloc, authenticationCubit } = holders;
+      const { holders, navigation, account, offlineData } = services;
+      const { formBloc, registrationBloc } = holders;
       const form = formBloc.state;
       switch (state.kind) {
         case 'PerformedEmailLogin':
           formBloc.resetOtpState('', '', '');
           waitingOverlay.closeTop();
           navigation.pushNamed('/loginCode', { type: 'email', first: true });
-          store.write(SecureKeys.tmpEmail, form.email).catch(reportError);
+          account.rememberCodeContact('email', form.email);
           return;
         case 'PerformedPhoneLogin':
           formBloc.resetOtpState('', '', '');
           waitingOverlay.closeTop();
           navigation.pushNamed('/loginCode', { type: 'phone', first: true });
-          store.write(SecureKeys.tmpPhoneNumber, form.phone).catch(reportError);
+          account.rememberCodeContact('phone', form.phone);
           return;
         case 'PerformedRecoveryConfirmed':
           formBloc.resetOtpState('', '', '');
           void (async () => {
             try {
               // Signed in only once the seed and the address are both stored.
-              await storeRecovery(store, authenticationCubit, { otp: state.otp, em: state.email });
+              await account.takeRecoveredAccount({ otp: state.otp, em: state.email });
             } catch (error) {
               reportError(error);
               waitingOverlay.closeTop();

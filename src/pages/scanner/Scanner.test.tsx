@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { SecureKeys } from '../../managers/crypto/storeKeys';
-import type { DetectScreen } from '../../managers/scanner/ScannerManager';
+import { ScannerManager, type DetectScreen, type ScannerServices } from '../../managers/scanner/ScannerManager';
 import { handleSystemBack } from '../../navigation';
 import { renderScreen } from '../../testing/renderScreen';
 import { Scanner } from './Scanner';
@@ -23,6 +23,19 @@ jest.mock('../../platform/QrScanner', () => {
 function renderScanner(stored: string | null) {
   const values = new Map<string, string>(stored === null ? [] : [[SecureKeys.autoLogin, stored]]);
   const did: unknown[] = [];
+  // The switch is the scanner flow's own setting, kept in the store under it.
+  const settings = new ScannerManager(
+    {
+      store: {
+        read: async (key) => values.get(key) ?? null,
+        write: async (key, value) => {
+          did.push(['write', key, value]);
+          values.set(key, value);
+        },
+      },
+    } as ScannerServices,
+    {},
+  );
   const detected: [string, DetectScreen][] = [];
   function Home() {
     const [open, setOpen] = useState(true);
@@ -30,14 +43,9 @@ function renderScanner(stored: string | null) {
   }
   const rendered = renderScreen('/appHome', undefined, {
     services: {
-      store: {
-        read: async (key) => values.get(key) ?? null,
-        write: async (key, value) => {
-          did.push(['write', key, value]);
-          if (typeof value === 'string') values.set(key, value);
-        },
-      },
       scannerManager: {
+        autoLogin: () => settings.autoLogin(),
+        setAutoLogin: (on) => settings.setAutoLogin(on),
         removeWaitingQRCode: (after) => void did.push(['removeWaitingQRCode', after]),
         onDetect: async (code, detectScreen) => {
           did.push(['onDetect', code]);

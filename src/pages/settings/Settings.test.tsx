@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { t } from '../../i18n';
 import { errorReply, makeReply, type Reply } from '../../managers/service/reply';
+import { answering } from '../../testing/fakes';
 import { renderScreen } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { DELETION_SETTLE_MS } from './Settings';
@@ -12,12 +13,12 @@ function openSettings(answer: 'deleted' | Reply) {
   const rendered = renderScreen('/settings', undefined, {
     services: {
       communicationManager: {
-        deleteData: async (onError: (reply: Reply) => void, onSuccess: () => void) => {
-          did.push('deleteData');
-          if (answer === 'deleted') onSuccess();
-          else onError(answer);
-          return answer === 'deleted';
-        },
+        ...answering({
+          deleteData: () => {
+            did.push('deleteData');
+            return answer === 'deleted' ? { value: undefined } : { reply: answer };
+          },
+        }),
         sendTokenToServer: async () => {
           did.push('sendTokenToServer');
           return makeReply(200, '');

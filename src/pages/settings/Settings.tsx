@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { t, type TranslationKey } from '../../i18n';
-import { makeReply, type Reply } from '../../managers/service/reply';
+import { makeReply } from '../../managers/service/reply';
 import { palette, spacing } from '../../styles/theme';
 import { reportError } from '../../utils/crashReport';
 import { errorTextKey, getErrors, notification } from '../../utils/messages';
@@ -46,49 +46,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The help pages, support, the maker's pages, and the deletion of everything. */
 export function Settings() {
-  const services = useScreenServices();
-  const { navigation, device, config, urlLauncher, offlineData, store, holders, communicationManager } = services;
-  const showError = useShowNotificationError();
+  const { navigation, device, config, urlLauncher, offlineData } = useScreenServices();
   const mounted = useMounted();
   const { height } = useWindowDimensions();
   const [faq, setFaq] = useState<FaqEntry[] | null>(null);
   const [document, setDocument] = useState<SiteDocument | null>(null);
   const [confirmDeletion, setConfirmDeletion] = useState(false);
+  const deleteData = useDeleteData();
 
   const open = (url: string) => void urlLauncher.openUrl(url).catch(reportError);
-
-  const deleteData = async () => {
-    setConfirmDeletion(false);
-    // The back gesture only closes the overlay: the deletion goes on.
-    const overlay = waitingOverlay.open({ asset: LOADING });
-    let refusal: Reply | null = null;
-    const deleted = await communicationManager.deleteData(
-      (reply) => {
-        refusal = reply;
-      },
-      () => undefined,
-    );
-    if (!deleted) {
-      overlay.close();
-      const reply: Reply = refusal ?? makeReply(200, '');
-      // The service's code says why in words; a reply without one is shown as it came.
-      const code = getErrors(reply)[0];
-      notification(code === undefined ? reply.body : t(errorTextKey(code, 'body')), t('failed_universal'));
-      return;
-    }
-    const { authenticationCubit } = holders;
-    try {
-      await store.deleteAll({ authenticationCubit });
-      offlineData.deleteAll();
-      if (mounted()) authenticationCubit.setNotAuthenticated();
-      await communicationManager.sendTokenToServer();
-      await sleep(DELETION_SETTLE_MS);
-    } finally {
-      overlay.close();
-    }
-    if (mounted()) navigation.pushNamedAndRemoveAll('/removeHome');
-  };
-
   const actions: Record<Entry, () => void> = {
     faq: () =>
       void loadFaq(device.localeName).then((entries) => {
@@ -126,41 +92,8 @@ export function Settings() {
           <SettingsItem key={entry} labelKey={entry} onPress={actions[entry]} />
         ))}
       </View>
-
-      <Dialog
-        visible={faq !== null}
-        variant="fullScreen"
-        closeKey={null}
-        onRequestClose={() => setFaq(null)}
-        testID="faq-dialog"
-      >
-        <SafeAreaView style={styles.fill} edges={['bottom']}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.faq}>
-            <AppText labelKey="faq_extended" variant="display" style={styles.faqTitle} />
-            <AnswerPanels panels={faq ?? []} testID="faq" />
-          </ScrollView>
-          <ArrowBottomNavigationBar
-            showNext={false}
-            nextEnabled={false}
-            onNext={() => undefined}
-            onBack={() => setFaq(null)}
-          />
-        </SafeAreaView>
-      </Dialog>
-
-      {document && (
-        <DocumentViewer
-          visible
-          url={siteDocumentUrl(config.website, document, device.languageCode)}
-          titleKey={DOCUMENTS[document]}
-          onClose={() => setDocument(null)}
-          onHttpError={(status) => {
-            setDocument(null);
-            showError(makeReply(status ?? 400, ''));
-          }}
-        />
-      )}
-
+      <FaqDialog faq={faq} onClose={() => setFaq(null)} />
+      {document && <SiteDocumentViewer document={document} onClose={() => setDocument(null)} />}
       <Dialog
         visible={confirmDeletion}
         titleKey="settings_delete_data"
@@ -169,13 +102,80 @@ export function Settings() {
         actions={
           <>
             <AppButton labelKey="cancel" variant="text" onPress={() => setConfirmDeletion(false)} />
-            <AppButton labelKey="delete_all" variant="text" onPress={() => void deleteData()} />
+            <AppButton
+              labelKey="delete_all"
+              variant="text"
+              onPress={() => {
+                setConfirmDeletion(false);
+                void deleteData();
+              }}
+            />
           </>
         }
       >
         <AppText labelKey="settings_delete_data_description" />
       </Dialog>
     </Screen>
+  );
+}
+
+/**
+ * The deletion of the account, under the overlay: once the service deleted it and the device is
+ * wiped, the app starts afresh a moment later; a refusal says why.
+ */
+function useDeleteData(): () => Promise<void> {
+  const { navigation, account } = useScreenServices();
+  const mounted = useMounted();
+  return async () => {
+    // The back gesture only closes the overlay: the deletion goes on.
+    const overlay = waitingOverlay.open({ asset: LOADING });
+    let outcome: Awaited<ReturnType<typeof account.deleteAccount>>;
+    try {
+      outcome = await account.deleteAccount(mounted);
+      if (outcome.deleted) await sleep(DELETION_SETTLE_MS);
+    } finally {
+      overlay.close();
+    }
+    if (!outcome.deleted) {
+      // The service's code says why in words; a reply without one is shown as it came.
+      const code = getErrors(outcome.reply)[0];
+      notification(code === undefined ? outcome.reply.body : t(errorTextKey(code, 'body')), t('failed_universal'));
+      return;
+    }
+    if (mounted()) navigation.pushNamedAndRemoveAll('/removeHome');
+  };
+}
+
+/** The frequently asked questions, full screen. */
+function FaqDialog({ faq, onClose }: { faq: FaqEntry[] | null; onClose: () => void }) {
+  return (
+    <Dialog visible={faq !== null} variant="fullScreen" closeKey={null} onRequestClose={onClose} testID="faq-dialog">
+      <SafeAreaView style={styles.fill} edges={['bottom']}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.faq}>
+          <AppText labelKey="faq_extended" variant="display" style={styles.faqTitle} />
+          <AnswerPanels panels={faq ?? []} testID="faq" />
+        </ScrollView>
+        <ArrowBottomNavigationBar showNext={false} nextEnabled={false} onNext={() => undefined} onBack={onClose} />
+      </SafeAreaView>
+    </Dialog>
+  );
+}
+
+/** A page of the maker's site; a failed page closes and says why. */
+function SiteDocumentViewer({ document, onClose }: { document: SiteDocument; onClose: () => void }) {
+  const { device, config } = useScreenServices();
+  const showError = useShowNotificationError();
+  return (
+    <DocumentViewer
+      visible
+      url={siteDocumentUrl(config.website, document, device.languageCode)}
+      titleKey={DOCUMENTS[document]}
+      onClose={onClose}
+      onHttpError={(status) => {
+        onClose();
+        showError(makeReply(status ?? 400, ''));
+      }}
+    />
   );
 }
 

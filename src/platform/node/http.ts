@@ -79,6 +79,81 @@ function decodeBody(codings: readonly string[], body: Buffer, maxBytes: number |
   return bytes;
 }
 
+interface Target {
+  url: URL;
+  scheme: 'http' | 'https';
+}
+
+/** The address of a request, with a scheme this client speaks; throws the failure otherwise. */
+function targetOf(address: string): Target {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch (error) {
+    throw new HttpFailure('unknown', `Invalid URL ${address}`, { cause: error });
+  }
+  const scheme = url.protocol === 'https:' ? 'https' : url.protocol === 'http:' ? 'http' : null;
+  if (scheme === null) throw new HttpFailure('unknown', `Unsupported URL scheme ${url.protocol}`);
+  return { url, scheme };
+}
+
+/**
+ * The headers as raw pairs, which keep the caller's order exactly; node then adds nothing, so
+ * Host and Content-Length go last.
+ */
+function rawHeaders(request: HttpRequest, url: URL, body: Buffer): string[] {
+  const raw: string[] = [];
+  for (const [name, value] of request.headers) raw.push(name, value);
+  raw.push('Host', url.host);
+  if (request.method === 'POST' || body.length > 0) raw.push('Content-Length', String(body.length));
+  return raw;
+}
+
+interface ReplyReading {
+  accepted: ReturnType<typeof acceptedEncodings>;
+  maxBytes: number | undefined;
+  /** Cuts the request with that failure. */
+  cut(failure: HttpFailure): void;
+  /** Ends the request: with an error, or with null and the response. */
+  finish(error: unknown, response?: HttpResponse): void;
+}
+
+/** Reads a reply within the limits: its codings, its declared and its real length, then its body decoded. */
+function readReply(res: http.IncomingMessage, { accepted, maxBytes, cut, finish }: ReplyReading): void {
+  const codings = contentCodings(res.headers['content-encoding']);
+  try {
+    checkCodings(codings, accepted);
+    checkDeclaredLength(res.headers['content-length'], maxBytes);
+  } catch (error) {
+    cut(error as HttpFailure);
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  res.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (maxBytes !== undefined && size > maxBytes) cut(tooLarge(maxBytes));
+    else chunks.push(chunk);
+  });
+  res.on('error', (error) => finish(error));
+  res.on('end', () => {
+    if (!res.complete) {
+      finish(new HttpFailure('client', 'Connection closed before the reply was complete'));
+      return;
+    }
+    let bytes: Buffer;
+    try {
+      bytes = decodeBody(codings, Buffer.concat(chunks), maxBytes);
+    } catch (error) {
+      finish(error);
+      return;
+    }
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) headers.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
+    finish(null, { status: res.statusCode ?? 0, headers, body: new Uint8Array(bytes) });
+  });
+}
+
 class NodeHttpClient implements HttpClient {
   private closed = false;
   private readonly agents = new Map<'http' | 'https', http.Agent>();
@@ -101,23 +176,14 @@ class NodeHttpClient implements HttpClient {
     if (this.closed)
       return Promise.reject(new HttpFailure('client', 'HTTP request failed: the client is already closed'));
     if (request.signal?.aborted) return Promise.reject(new HttpFailure('cancelled', 'The request was cancelled'));
-    let url: URL;
+    let target: Target;
     try {
-      url = new URL(request.url);
+      target = targetOf(request.url);
     } catch (error) {
-      return Promise.reject(new HttpFailure('unknown', `Invalid URL ${request.url}`, { cause: error }));
+      return Promise.reject(error);
     }
-    const scheme = url.protocol === 'https:' ? 'https' : url.protocol === 'http:' ? 'http' : null;
-    if (scheme === null) return Promise.reject(new HttpFailure('unknown', `Unsupported URL scheme ${url.protocol}`));
-
     const body = Buffer.from(request.body ?? new Uint8Array(0));
     const accepted = acceptedEncodings(request.headers);
-    // Raw pairs keep the caller's order exactly; node then adds nothing, so Host and
-    // Content-Length go last.
-    const raw: string[] = [];
-    for (const [name, value] of request.headers) raw.push(name, value);
-    raw.push('Host', url.host);
-    if (request.method === 'POST' || body.length > 0) raw.push('Content-Length', String(body.length));
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -140,14 +206,14 @@ class NodeHttpClient implements HttpClient {
       };
       const onAbort = () => cut(new HttpFailure('cancelled', 'The request was cancelled'));
 
-      const transport = scheme === 'https' ? https : http;
-      const req = transport.request({
+      const { url, scheme } = target;
+      const req = (scheme === 'https' ? https : http).request({
         protocol: url.protocol,
         hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
         port: url.port || undefined,
         path: `${url.pathname}${url.search}`,
         method: request.method,
-        headers: raw,
+        headers: rawHeaders(request, url, body),
         agent: this.agent(scheme),
       });
       this.underWay.add(cut);
@@ -163,42 +229,7 @@ class NodeHttpClient implements HttpClient {
         socket.once('connect', () => clearTimeout(connectTimer));
       });
       req.on('error', (error) => finish(error));
-      req.on('response', (res) => {
-        const maxBytes = this.options.maxReplyBytes;
-        const codings = contentCodings(res.headers['content-encoding']);
-        try {
-          checkCodings(codings, accepted);
-          checkDeclaredLength(res.headers['content-length'], maxBytes);
-        } catch (error) {
-          cut(error as HttpFailure);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        res.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (maxBytes !== undefined && size > maxBytes) cut(tooLarge(maxBytes));
-          else chunks.push(chunk);
-        });
-        res.on('error', (error) => finish(error));
-        res.on('end', () => {
-          if (!res.complete) {
-            finish(new HttpFailure('client', 'Connection closed before the reply was complete'));
-            return;
-          }
-          let bytes: Buffer;
-          try {
-            bytes = decodeBody(codings, Buffer.concat(chunks), maxBytes);
-          } catch (error) {
-            finish(error);
-            return;
-          }
-          const headers: [string, string][] = [];
-          for (let i = 0; i + 1 < res.rawHeaders.length; i += 2)
-            headers.push([res.rawHeaders[i]!, res.rawHeaders[i + 1]!]);
-          finish(null, { status: res.statusCode ?? 0, headers, body: new Uint8Array(bytes) });
-        });
-      });
+      req.on('response', (res) => readReply(res, { accepted, maxBytes: this.options.maxReplyBytes, cut, finish }));
       req.end(body);
     });
   }

@@ -84,30 +84,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const taps = new Listeners<string | null>();
   const secureStore = new MemorySecureStore(options.secureEntries);
   const preferences = new MemoryPreferences(options.preferenceEntries);
-  const locale = options.locale ?? 'en_US';
-
-  const control: NodePlatformControl = {
-    secureEntries: secureStore.entries,
-    preferenceEntries: preferences.entries,
-    shownNotifications: [],
-    badgeCounts: [],
-    openedUrls: [],
-    installReferrerCalls: 0,
-    emitLink: (link) => links.emit(link),
-    emitPushMessage: (message) => pushMessages.emit(message),
-    emitPushOpened: (message) => pushOpened.emit(message),
-    emitNotificationTap: (payload) => taps.emit(payload),
-    backgroundHandler: null,
-    online: options.online ?? true,
-    crashReports: [],
-    raiseUncaught: (report) => {
-      if (!errorHook) return false;
-      errorHook(report);
-      return true;
-    },
-    portraitLocks: 0,
-  };
-  let errorHook: ((report: UncaughtError) => void) | null = null;
+  const errors: ErrorHookSlot = { hook: null };
+  const control = createControl(options, { secureStore, preferences, links, pushMessages, pushOpened, taps, errors });
 
   const clock = { now: options.now ?? (() => Date.now()) };
   const http = options.http ?? createHttpPort();
@@ -130,40 +108,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
           },
         }
       : createUdpPort(clock),
-    pushMessaging: {
-      getToken: async () => options.pushToken ?? null,
-      getInitialMessage: async () => options.initialPushMessage ?? null,
-      onMessage: (listener) => pushMessages.add(listener),
-      onMessageOpenedApp: (listener) => pushOpened.add(listener),
-      setBackgroundMessageHandler: (handler) => {
-        control.backgroundHandler = handler;
-      },
-      requestPermission: async () => true,
-    },
-    localNotifications: {
-      getLaunchDetails: async () =>
-        options.launchNotificationPayload === undefined ? null : { payload: options.launchNotificationPayload },
-      requestPermission: async () => true,
-      // The tray: one entry per id, the later one replacing the earlier.
-      show: async (notification) => {
-        const shown = control.shownNotifications;
-        const at = shown.findIndex((n) => n.id === notification.id);
-        if (at >= 0) shown.splice(at, 1);
-        shown.push(notification);
-      },
-      cancel: async (id) => {
-        const shown = control.shownNotifications;
-        const at = shown.findIndex((n) => n.id === id);
-        if (at >= 0) shown.splice(at, 1);
-      },
-      onTap: (listener) => taps.add(listener),
-      setBadgeCount: async (count) => {
-        control.badgeCounts.push(count);
-      },
-      cancelAll: async () => {
-        control.shownNotifications.length = 0;
-      },
-    },
+    pushMessaging: pushMessagingPort(options, control, { pushMessages, pushOpened }),
+    localNotifications: localNotificationsPort(options, control, taps),
     namedPorts: new InProcessNamedPorts(),
     links: {
       getInitialLink: () => answer(options.initialLink, null),
@@ -175,13 +121,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
         return answer(options.installReferrer, null);
       },
     },
-    deviceInfo: {
-      model: options.deviceModel ?? 'Node Test Device',
-      osVersion: options.osVersion ?? '14',
-      localeName: locale,
-      languageCode: locale.split(/[_-]/)[0] ?? 'en',
-      region: options.region ?? locale.split(/[_-]/)[1] ?? '',
-    },
+    deviceInfo: deviceInfoOf(options),
     urlLauncher: {
       openUrl: async (url) => {
         control.openedUrls.push(url);
@@ -194,9 +134,9 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     webViews: new WebViewRegistry(),
     errorHooks: {
       install: (onError) => {
-        errorHook = onError;
+        errors.hook = onError;
         return () => {
-          if (errorHook === onError) errorHook = null;
+          if (errors.hook === onError) errors.hook = null;
         };
       },
     },
@@ -207,5 +147,105 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       },
     },
     nativeCrypto: null,
+  };
+}
+
+/** Where the installed error hook is, for the control to raise an error through it. */
+interface ErrorHookSlot {
+  hook: ((report: UncaughtError) => void) | null;
+}
+
+/** What a test reads and drives of the platform. */
+function createControl(
+  options: NodePlatformOptions,
+  parts: {
+    secureStore: MemorySecureStore;
+    preferences: MemoryPreferences;
+    links: Listeners<string>;
+    pushMessages: Listeners<PushMessage>;
+    pushOpened: Listeners<PushMessage>;
+    taps: Listeners<string | null>;
+    errors: ErrorHookSlot;
+  },
+): NodePlatformControl {
+  return {
+    secureEntries: parts.secureStore.entries,
+    preferenceEntries: parts.preferences.entries,
+    shownNotifications: [],
+    badgeCounts: [],
+    openedUrls: [],
+    installReferrerCalls: 0,
+    emitLink: (link) => parts.links.emit(link),
+    emitPushMessage: (message) => parts.pushMessages.emit(message),
+    emitPushOpened: (message) => parts.pushOpened.emit(message),
+    emitNotificationTap: (payload) => parts.taps.emit(payload),
+    backgroundHandler: null,
+    online: options.online ?? true,
+    crashReports: [],
+    raiseUncaught: (report) => {
+      if (!parts.errors.hook) return false;
+      parts.errors.hook(report);
+      return true;
+    },
+    portraitLocks: 0,
+  };
+}
+
+/** Push messages as a test scripts them: the token, the launch message, the two streams. */
+function pushMessagingPort(
+  options: NodePlatformOptions,
+  control: NodePlatformControl,
+  streams: { pushMessages: Listeners<PushMessage>; pushOpened: Listeners<PushMessage> },
+): Platform['pushMessaging'] {
+  return {
+    getToken: async () => options.pushToken ?? null,
+    getInitialMessage: async () => options.initialPushMessage ?? null,
+    onMessage: (listener) => streams.pushMessages.add(listener),
+    onMessageOpenedApp: (listener) => streams.pushOpened.add(listener),
+    setBackgroundMessageHandler: (handler) => {
+      control.backgroundHandler = handler;
+    },
+    requestPermission: async () => true,
+  };
+}
+
+/** The tray as a list a test reads, one entry per id, the later one replacing the earlier. */
+function localNotificationsPort(
+  options: NodePlatformOptions,
+  control: NodePlatformControl,
+  taps: Listeners<string | null>,
+): Platform['localNotifications'] {
+  const remove = (id: number) => {
+    const shown = control.shownNotifications;
+    const at = shown.findIndex((n) => n.id === id);
+    if (at >= 0) shown.splice(at, 1);
+  };
+  return {
+    getLaunchDetails: async () =>
+      options.launchNotificationPayload === undefined ? null : { payload: options.launchNotificationPayload },
+    requestPermission: async () => true,
+    show: async (notification) => {
+      remove(notification.id);
+      control.shownNotifications.push(notification);
+    },
+    cancel: async (id) => remove(id),
+    onTap: (listener) => taps.add(listener),
+    setBadgeCount: async (count) => {
+      control.badgeCounts.push(count);
+    },
+    cancelAll: async () => {
+      control.shownNotifications.length = 0;
+    },
+  };
+}
+
+function deviceInfoOf(options: NodePlatformOptions): Platform['deviceInfo'] {
+  const locale = options.locale ?? 'en_US';
+  return {
+    model: options.deviceModel ?? 'Node Test Device',
+    osVersion: options.osVersion ?? '14',
+    localeName: locale,
+    languageCode: locale.split(/[_-]/)[0] ?? 'en',
+    region: options.region ?? locale.split(/[_-]/)[1] ?? '',
   };
 }

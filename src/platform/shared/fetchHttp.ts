@@ -166,55 +166,10 @@ class FetchHttpClient implements HttpClient {
         entered = true;
       }
       if (controller.signal.aborted) throw cutReason();
-      const stackOwned = this.options.stackOwnedHeaders ?? [];
-      const headers = request.headers
-        .filter(([name]) => !stackOwned.includes(name.toLowerCase()))
-        .map(([n, v]) => [n, v]);
-      let response: Response;
-      try {
-        response = await this.options.fetch(request.url, {
-          method: request.method,
-          headers: headers as [string, string][],
-          body: request.body as BodyInit | undefined,
-          signal: controller.signal,
-          cache: 'no-store',
-          credentials: 'omit',
-          // Where the stack lets us see it, the 3xx itself comes back.
-          redirect: 'manual',
-        });
-      } catch (error) {
-        throw reason() ?? fetchFailure(error);
-      }
-      // Browsers hide a redirect they did not follow, and some stacks follow it anyway: either
-      // way no reply of the service itself can be handed back.
-      if (response.type === 'opaqueredirect' || response.redirected || movedFrom(request.url, response.url)) {
-        throw new HttpFailure('client', 'The reply is a redirect, which is not followed');
-      }
-      const maxBytes = this.clientOptions.maxReplyBytes;
-      const codings = contentCodings(response.headers.get('content-encoding'));
-      // The stack decodes by itself; where it also chose the encodings, whatever it chose is fine.
-      if (!stackOwned.includes('accept-encoding')) checkCodings(codings, acceptedEncodings(request.headers));
-      const decode = codings.length > 0 ? this.options.decodeLeftCodings : undefined;
-      let body: Uint8Array;
-      try {
-        checkDeclaredLength(response.headers.get('content-length'), maxBytes);
-        body = await readBody(response, maxBytes);
-      } catch (error) {
-        if (error instanceof HttpFailure) throw error;
-        throw (
-          reason() ??
-          new HttpFailure('client', `Connection closed before the reply was complete: ${messageOf(error)}`, {
-            cause: error,
-          })
-        );
-      }
-      if (decode) body = decode(codings, body, maxBytes);
-      const replyHeaders: [string, string][] = [];
-      response.headers.forEach((value, name) => {
-        if (!decode || !SENT_FORM_HEADERS.has(name.toLowerCase())) replyHeaders.push([name, value]);
-      });
+      const response = await this.send(request, controller.signal, reason);
+      const reply = await this.readReply(request, response, reason);
       complete = true;
-      return { status: response.status, headers: replyHeaders, body };
+      return reply;
     } finally {
       request.signal?.removeEventListener('abort', onAbort);
       this.underWay.delete(controller);
@@ -222,6 +177,67 @@ class FetchHttpClient implements HttpClient {
       if (!complete) controller.abort();
       if (entered) this.gate?.leave(host);
     }
+  }
+
+  /** The request through fetch, without the headers the stack owns and without following redirects. */
+  private async send(request: HttpRequest, signal: AbortSignal, reason: () => HttpFailure | null): Promise<Response> {
+    const stackOwned = this.options.stackOwnedHeaders ?? [];
+    const headers = request.headers
+      .filter(([name]) => !stackOwned.includes(name.toLowerCase()))
+      .map(([n, v]) => [n, v]);
+    try {
+      return await this.options.fetch(request.url, {
+        method: request.method,
+        headers: headers as [string, string][],
+        body: request.body as BodyInit | undefined,
+        signal,
+        cache: 'no-store',
+        credentials: 'omit',
+        // Where the stack lets us see it, the 3xx itself comes back.
+        redirect: 'manual',
+      });
+    } catch (error) {
+      throw reason() ?? fetchFailure(error);
+    }
+  }
+
+  /** The reply within the limits: no redirect, codings asked for, no more bytes than allowed. */
+  private async readReply(
+    request: HttpRequest,
+    response: Response,
+    reason: () => HttpFailure | null,
+  ): Promise<HttpResponse> {
+    // Browsers hide a redirect they did not follow, and some stacks follow it anyway: either
+    // way no reply of the service itself can be handed back.
+    if (response.type === 'opaqueredirect' || response.redirected || movedFrom(request.url, response.url)) {
+      throw new HttpFailure('client', 'The reply is a redirect, which is not followed');
+    }
+    const maxBytes = this.clientOptions.maxReplyBytes;
+    const codings = contentCodings(response.headers.get('content-encoding'));
+    // The stack decodes by itself; where it also chose the encodings, whatever it chose is fine.
+    if (!(this.options.stackOwnedHeaders ?? []).includes('accept-encoding')) {
+      checkCodings(codings, acceptedEncodings(request.headers));
+    }
+    const decode = codings.length > 0 ? this.options.decodeLeftCodings : undefined;
+    let body: Uint8Array;
+    try {
+      checkDeclaredLength(response.headers.get('content-length'), maxBytes);
+      body = await readBody(response, maxBytes);
+    } catch (error) {
+      if (error instanceof HttpFailure) throw error;
+      throw (
+        reason() ??
+        new HttpFailure('client', `Connection closed before the reply was complete: ${messageOf(error)}`, {
+          cause: error,
+        })
+      );
+    }
+    if (decode) body = decode(codings, body, maxBytes);
+    const replyHeaders: [string, string][] = [];
+    response.headers.forEach((value, name) => {
+      if (!decode || !SENT_FORM_HEADERS.has(name.toLowerCase())) replyHeaders.push([name, value]);
+    });
+    return { status: response.status, headers: replyHeaders, body };
   }
 
   close(): void {

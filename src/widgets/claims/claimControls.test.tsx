@@ -4,6 +4,7 @@ import { t } from '../../i18n';
 import { AuthManager } from '../../managers/consent/AuthManager';
 import { authManagerJson, controlJson, identityListJson } from '../../managers/records/testFixtures';
 import { answering } from '../../testing/fakes';
+import { consentArgument } from '../../router/arguments';
 import { renderScreen, type FakeServices } from '../../testing/renderScreen';
 import { banners } from '../../utils/banners';
 import { WidgetWrapper } from './WidgetWrapper';
@@ -38,7 +39,7 @@ function renderForm(controls: Record<string, unknown>[], services: FakeServices 
     authManagerJson({ identityList: [identityListJson({ controlsToRender: [heading, ...controls] })] }),
   );
   const communicationManager = answering({ update: { value: undefined } });
-  renderScreen('/consent', manager, {
+  renderScreen('/consent', consentArgument(manager), {
     services: {
       communicationManager,
       offlineData: { firstCachedIdentity: () => null },

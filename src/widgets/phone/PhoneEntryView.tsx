@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { CountryCode } from '../../utils/phoneNumbers';
 import type { PhoneEntryProps } from './PhoneEntry';
 
-import { currentLocale } from '../../i18n';
+import { currentLocale, type TranslationKey } from '../../i18n';
 import { useT } from '../../i18n/useT';
 import { useTypeStyle } from '../../styles/fontScale';
 import { palette, radius, spacing, touchTarget } from '../../styles/theme';
@@ -62,23 +62,18 @@ export default function PhoneEntryView({
   const message = touched
     ? (validate?.(value) ?? (hasWrongLength(national, country) ? 'invalid_mobile_number' : null))
     : null;
-  const countryName = countriesIn(currentLocale().slice(0, 2)).find((c) => c.code === country)?.name ?? country;
 
   return (
     <View style={[styles.entry, style]}>
       <AppText labelKey={labelKey} testID={`${id}-label`} variant="small" color={palette.textMuted} />
       <View style={[styles.row, { borderColor: message ? palette.error : palette.border }]}>
-        <Pressable
+        <CountryButton
           testID={`${id}-country`}
-          accessibilityRole="button"
-          accessibilityLabel={`${translate('country')}: ${countryName} ${value.dialCode}`}
+          country={country}
+          dialCode={value.dialCode}
+          dialCodeTestID={`${id}-dial-code`}
           onPress={() => setChoosing(true)}
-          style={styles.country}
-        >
-          <AppText text={flagOf(country)} variant="label" />
-          <AppText text={value.dialCode} testID={`${id}-dial-code`} />
-          <Icon name="chevronDown" size={18} color={palette.textMuted} />
-        </Pressable>
+        />
         <TextInput
           ref={input}
           testID={id}
@@ -99,12 +94,7 @@ export default function PhoneEntryView({
           style={[styles.input, inputType]}
         />
       </View>
-      {message ? (
-        <AppText labelKey={message} variant="small" color={palette.error} numberOfLines={2} />
-      ) : hintKey ? (
-        <AppText labelKey={hintKey} variant="small" color={palette.textMuted} numberOfLines={2} />
-      ) : null}
-      {errorKey ? <AppText labelKey={errorKey} variant="small" color={palette.error} numberOfLines={2} /> : null}
+      <EntryMessages message={message} hintKey={hintKey} errorKey={errorKey} />
       <CountryPicker
         visible={choosing}
         selected={country}
@@ -117,6 +107,59 @@ export default function PhoneEntryView({
         }}
       />
     </View>
+  );
+}
+
+/** The country's flag and dial code, which open the country picker. */
+function CountryButton({
+  testID,
+  country,
+  dialCode,
+  dialCodeTestID,
+  onPress,
+}: {
+  testID: string;
+  country: CountryCode;
+  dialCode: string;
+  dialCodeTestID: string;
+  onPress: () => void;
+}) {
+  const translate = useT();
+  const countryName = countriesIn(currentLocale().slice(0, 2)).find((c) => c.code === country)?.name ?? country;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${translate('country')}: ${countryName} ${dialCode}`}
+      onPress={onPress}
+      style={styles.country}
+    >
+      <AppText text={flagOf(country)} variant="label" />
+      <AppText text={dialCode} testID={dialCodeTestID} />
+      <Icon name="chevronDown" size={18} color={palette.textMuted} />
+    </Pressable>
+  );
+}
+
+/** What is wrong with the number (or the hint while nothing is), and the screen's own error. */
+function EntryMessages({
+  message,
+  hintKey,
+  errorKey,
+}: {
+  message: TranslationKey | null;
+  hintKey: TranslationKey | undefined;
+  errorKey: TranslationKey | null | undefined;
+}) {
+  return (
+    <>
+      {message ? (
+        <AppText labelKey={message} variant="small" color={palette.error} numberOfLines={2} />
+      ) : hintKey ? (
+        <AppText labelKey={hintKey} variant="small" color={palette.textMuted} numberOfLines={2} />
+      ) : null}
+      {errorKey ? <AppText labelKey={errorKey} variant="small" color={palette.error} numberOfLines={2} /> : null}
+    </>
   );
 }
 

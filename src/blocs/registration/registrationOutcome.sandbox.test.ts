@@ -1,12 +1,13 @@
-import { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
-import { RegistrationBloc } from '../blocs/registration/RegistrationBloc';
-import { PerformRegistration } from '../blocs/registration/registrationEvents';
-import { PerformedRegistrationState } from '../blocs/registration/registrationStates';
-import { t, tDynamic } from '../i18n';
-import { PreferenceKeys, SecureKeys } from '../managers/crypto/storeKeys';
-import { openSandboxFixture, type SandboxFixture } from '../testing/sandboxFixture';
-import { waitUntil } from '../testing/waitUntil';
+import { t, tDynamic } from '../../i18n';
+import { PreferenceKeys, SecureKeys } from '../../managers/crypto/storeKeys';
+import { registrationServices } from '../../testing/registrationServices';
+import { openSandboxFixture, type SandboxFixture } from '../../testing/sandboxFixture';
+import { waitUntil } from '../../testing/waitUntil';
+import { AuthenticationCubit } from '../authentication/AuthenticationCubit';
+import { RegistrationBloc } from './RegistrationBloc';
+import { PerformRegistration } from './registrationEvents';
 import { completeRegistration, WELCOME_NOTIFICATION } from './registrationOutcome';
+import { PerformedRegistrationState } from './registrationStates';
 
 let fixture: SandboxFixture;
 
@@ -40,28 +41,27 @@ async function phone() {
     },
     localeName: 'it_IT',
     translate: (key: string) => tDynamic(key),
-    navigation: { pushNamedAndRemoveAll: (name: string) => void steps.push(`open ${name}`) },
   };
   const read = (key: string) => services.lsCrypt.read(key);
   return { services, platform, deps, steps, authenticationCubit, read };
 }
 
-async function registeredText(services: ConstructorParameters<typeof RegistrationBloc>[0]): Promise<string> {
-  const bloc = new RegistrationBloc(services);
+async function registeredText(services: Parameters<typeof registrationServices>[0]): Promise<string> {
+  const bloc = new RegistrationBloc(registrationServices(services));
   await bloc.add(new PerformRegistration('', 'Ada'));
   if (!(bloc.state instanceof PerformedRegistrationState)) throw new Error('the sandbox refused the registration');
   return bloc.state.text;
 }
 
 describe('completing a registration', () => {
-  it('stores the account, signs in, caches the identities, opens home, then adds the welcome', async () => {
+  it('stores the account, signs in, caches the identities, then adds the welcome', async () => {
     const { services, deps, steps, authenticationCubit, read } = await phone();
     const text = await registeredText(services);
     const { otp, em } = JSON.parse(text) as { otp: string; em: string };
 
     expect(await completeRegistration(deps, text)).toEqual({ completed: true });
     expect([await read(SecureKeys.otpSeed), await read(SecureKeys.email)]).toEqual([otp, em]);
-    expect(steps).toEqual(['signed in', 'identities 2', 'open /appHome']);
+    expect(steps).toEqual(['signed in', 'identities 2']);
     expect(authenticationCubit.isAuthenticated()).toBe(true);
     expect(await services.platform.preferences.get(PreferenceKeys.email)).toBe('true');
 
@@ -80,14 +80,14 @@ describe('completing a registration', () => {
     expect(fixture.sandbox.accounts().find((a) => a.email === em)?.lang).toBe('it_IT');
   });
 
-  it('still opens home when the service refuses the language, without welcome or stored language', async () => {
+  it('still completes when the service refuses the language, without welcome or stored language', async () => {
     const { services, deps, steps, read } = await phone();
     const text = await registeredText(services);
     fixture.sandbox.setFault('/api/v2/setlanguage', { mode: 'status500' });
 
     expect(await completeRegistration(deps, text)).toEqual({ completed: true });
     await fixture.sandbox.waitForRequest((r) => r.path === '/api/v2/setlanguage' && r.status === 500);
-    expect(steps.at(-1)).toBe('open /appHome');
+    expect(steps.at(-1)).toBe('identities 2');
     expect(await services.lsCrypt.getAllNotifications()).toEqual([]);
     expect(await read(SecureKeys.language)).toBeNull();
   });
@@ -98,7 +98,7 @@ describe('completing a registration', () => {
     ['a payload without the seed', '{"em":"ada@example.com"}'],
     ['a payload without the address', '{"otp":"JBSWY3DPEHPK3PXP"}'],
     ['a payload of the wrong shape', '["JBSWY3DPEHPK3PXP","ada@example.com"]'],
-  ])('refuses %s: an error to show, nothing stored, nobody signed in, no page opened', async (_, text) => {
+  ])('refuses %s: an error to show, nothing stored, nobody signed in', async (_, text) => {
     const { deps, steps, authenticationCubit, read } = await phone();
     const outcome = await completeRegistration(deps, text);
     expect(outcome.completed).toBe(false);

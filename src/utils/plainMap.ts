@@ -1,12 +1,4 @@
-/** An ordered couple of two values, as route arguments carry them. */
-export class Pair<A, B> {
-  constructor(
-    readonly first: A,
-    readonly second: B,
-  ) {}
-}
-
-/** A plain map from text keys to values: an object literal, not a record class or a pair. */
+/** A plain map from text keys to values: an object literal, not a record class. */
 export function isPlainMap(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value) as unknown;

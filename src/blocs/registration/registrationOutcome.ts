@@ -1,29 +1,27 @@
-import type { AuthenticationCubit } from '../blocs/authentication/AuthenticationCubit';
-import type { OfflineData } from '../managers/cache/OfflineData';
-import type { LSCrypt } from '../managers/crypto/LSCrypt';
-import { SecureKeys } from '../managers/crypto/storeKeys';
-import { DateTimeMicros } from '../managers/notifications/dateTimeMicros';
-import { KivoNotification } from '../managers/notifications/kivoNotification';
-import type { CommunicationManager } from '../managers/service/CommunicationManager';
-import { errorReply, type Reply } from '../managers/service/reply';
-import { Routes } from '../router/routeNames';
-import { reportError } from '../utils/crashReport';
-import { debugPrint } from '../utils/debugPrint';
-import { jsonDecodeValid } from '../utils/json';
+import type { OfflineData } from '../../managers/cache/OfflineData';
+import type { LSCrypt } from '../../managers/crypto/LSCrypt';
+import { SecureKeys } from '../../managers/crypto/storeKeys';
+import { DateTimeMicros } from '../../managers/notifications/dateTimeMicros';
+import { KivoNotification } from '../../managers/notifications/kivoNotification';
+import type { CommunicationManager } from '../../managers/service/CommunicationManager';
+import { errorReply, type Reply } from '../../managers/service/reply';
+import { reportError } from '../../utils/crashReport';
+import { debugPrint } from '../../utils/debugPrint';
+import { jsonDecodeValid } from '../../utils/json';
+import type { AuthenticationCubit } from '../authentication/AuthenticationCubit';
 
 /** The welcome notification a new account finds in its notification centre. */
 export const WELCOME_NOTIFICATION = { nid: -29n, partnerid: 3012n } as const;
 
-/** What completing a registration touches; the registration page hands over its own. */
+/** What completing a registration touches. */
 export interface RegistrationOutcomeDeps {
   lsCrypt: Pick<LSCrypt, 'write' | 'getNow' | 'addNotifications'>;
-  communicationManager: Pick<CommunicationManager, 'setLang'>;
+  communicationManager: Pick<CommunicationManager, 'call'>;
   offlineData: Pick<OfflineData, 'updateIdentities'>;
   authenticationCubit: Pick<AuthenticationCubit, 'setAuthenticated'>;
   /** The device's locale name, such as "it_IT". */
   localeName: string;
   translate(key: string): string;
-  navigation: { pushNamedAndRemoveAll(name: typeof Routes.appHome): void };
 }
 
 export type RegistrationOutcome = { completed: true } | { completed: false; reply: Reply };
@@ -40,9 +38,9 @@ function accountOf(text: string): { otp: string; em: string } | null {
 }
 
 /**
- * Takes the account of an accepted registration onto the phone and opens the home screen.
- * `text` is what `PerformedRegistrationState` carries. The caller owns the waiting overlay
- * and shows the reply of a failed outcome through the error display.
+ * Takes the account of an accepted registration onto the phone; once it is completed, home
+ * is the screen to show. `text` is what `PerformedRegistrationState` carries. The caller owns
+ * the waiting overlay and shows the reply of a failed outcome through the error display.
  */
 export async function completeRegistration(deps: RegistrationOutcomeDeps, text: string): Promise<RegistrationOutcome> {
   const { lsCrypt, communicationManager, localeName } = deps;
@@ -76,7 +74,9 @@ export async function completeRegistration(deps: RegistrationOutcomeDeps, text: 
       await lsCrypt.write(SecureKeys.language, localeName);
     }
   };
-  communicationManager.setLang(localeName, () => void welcome().catch(reportError)).catch(reportError);
+  communicationManager
+    .call('setLang', { lang: localeName }, { onSuccess: () => void welcome().catch(reportError) })
+    .catch(reportError);
 
   try {
     await deps.authenticationCubit.setAuthenticated();
@@ -90,6 +90,5 @@ export async function completeRegistration(deps: RegistrationOutcomeDeps, text: 
     // The account is in place; home fetches the identities again.
     reportError(error);
   }
-  deps.navigation.pushNamedAndRemoveAll(Routes.appHome);
   return { completed: true };
 }
