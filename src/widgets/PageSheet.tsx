@@ -47,7 +47,7 @@ export interface PageSheetProps {
 }
 
 /**
- * A full-screen sheet over the calling page (a modal bottom sheet of the Parts that holds a whole
+ * A full-screen sheet over the calling page (a modal bottom sheet that holds a whole
  * screen, such as the scanner). It shows while the page is the top one, and lives as long as the
  * component is mounted.
  */
